@@ -1,0 +1,49 @@
+import type { ForegroundNotification, ForegroundService, Unsubscribe } from '../ports';
+
+/** Records service calls and delivers button presses and data on command. */
+export class FakeForegroundService implements ForegroundService {
+  running = false;
+  notification: ForegroundNotification | undefined;
+  readonly calls: string[] = [];
+  private readonly buttonListeners = new Set<(id: string) => void>();
+  private readonly dataListeners = new Set<(data: unknown) => void>();
+
+  async init() {
+    this.calls.push('init');
+  }
+  async start(notification: ForegroundNotification) {
+    this.calls.push('start');
+    this.running = true;
+    this.notification = notification;
+  }
+  async update(notification: ForegroundNotification) {
+    this.calls.push('update');
+    this.notification = notification;
+  }
+  async stop() {
+    this.calls.push('stop');
+    this.running = false;
+    this.notification = undefined;
+  }
+  async isRunning() {
+    return this.running;
+  }
+  onButtonPressed(listener: (id: string) => void): Unsubscribe {
+    this.buttonListeners.add(listener);
+    return () => this.buttonListeners.delete(listener);
+  }
+  onData(listener: (data: unknown) => void): Unsubscribe {
+    this.dataListeners.add(listener);
+    return () => this.dataListeners.delete(listener);
+  }
+  async bringAppToFront() {
+    this.calls.push('bringAppToFront');
+  }
+
+  press(buttonId: string) {
+    for (const listener of [...this.buttonListeners]) listener(buttonId);
+  }
+  send(data: unknown) {
+    for (const listener of [...this.dataListeners]) listener(data);
+  }
+}

@@ -1,0 +1,442 @@
+// One narrow interface per platform facility. The core reaches every facility through
+// platform(); which implementation stands behind it (browser, Capacitor, Node, fake) is chosen
+// once at start-up and is invisible to the core.
+
+export type Unsubscribe = () => void;
+
+// ---------------------------------------------------------------------------------------------
+// HTTP client
+
+export type HttpMethod = 'GET' | 'POST' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** JSON text for POST bodies. */
+  body?: string;
+  /** The request is abandoned with an HttpTimeoutError after this many milliseconds. */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The charset the Content-Type declared, in lower case, or undefined when none. */
+  charset: string | undefined;
+  /** The body decoded by the declared charset (JSON without one as UTF-8, else Latin-1). */
+  text: string;
+  bytes: Uint8Array;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(url: string, timeoutMs: number) {
+    super(`TimeoutException after ${timeoutMs} ms: ${url}`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export class HttpNetworkError extends Error {
+  constructor(url: string, cause: string) {
+    super(`Connection failed: ${url}: ${cause}`);
+    this.name = 'HttpNetworkError';
+  }
+}
+
+export interface HttpClient {
+  /** Sends one request on a fresh connection; resolves with any status, rejects on network
+   *  failure (HttpNetworkError) or time-out (HttpTimeoutError). */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Preferences store
+
+export interface PreferencesStore {
+  /** The string stored under key, or undefined when absent or of another type. */
+  getString(key: string): Promise<string | undefined>;
+  /** The boolean stored under key, or undefined when absent or of another type. */
+  getBool(key: string): Promise<boolean | undefined>;
+  /** The integer stored under key, or undefined when absent or of another type. */
+  getInt(key: string): Promise<number | undefined>;
+  /** The real stored under key, or undefined when absent or of another type. */
+  getDouble(key: string): Promise<number | undefined>;
+  /** The string list stored under key, or undefined when absent or of another type. */
+  getStringList(key: string): Promise<string[] | undefined>;
+  /** Stores a string, replacing any value of any type. */
+  setString(key: string, value: string): Promise<void>;
+  /** Stores a boolean, replacing any value of any type. */
+  setBool(key: string, value: boolean): Promise<void>;
+  /** Stores an integer (the value is truncated), replacing any value of any type. */
+  setInt(key: string, value: number): Promise<void>;
+  /** Stores a real, replacing any value of any type. */
+  setDouble(key: string, value: number): Promise<void>;
+  /** Stores a list of strings, replacing any value of any type. */
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  /** Removes the key; removing an absent key does nothing. */
+  remove(key: string): Promise<void>;
+  /** Every key that holds a value, in no particular order. */
+  keys(): Promise<string[]>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Network reachability
+
+export type ConnectionType =
+  'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
+
+export interface Reachability {
+  /** The connection types active now; ['none'] or [] when nothing is connected. */
+  currentConnections(): Promise<ConnectionType[]>;
+  /** Calls listener with the new list whenever the connection types change. */
+  onChange(listener: (connections: ConnectionType[]) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------------------------------------
+// App-private documents directory. Paths are relative to it, '/'-separated, without a leading '/'.
+
+export interface DocumentFiles {
+  /** True when a file or directory exists at path. */
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory and any missing parents; an existing directory is fine. */
+  createDirectory(path: string): Promise<void>;
+  /** The whole file as UTF-8 text; rejects when it does not exist. */
+  readText(path: string): Promise<string>;
+  /** Writes the whole file as UTF-8 text, creating or truncating it. */
+  writeText(path: string, text: string): Promise<void>;
+  /** The whole file's bytes; rejects when it does not exist. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Writes the whole file's bytes, creating or truncating it. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Names (not paths) of the entries directly in a directory; [] when it does not exist. */
+  list(path: string): Promise<string[]>;
+  /** Moves a file over another, replacing it in one step where the platform allows. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a directory with everything below it; an absent path does nothing. */
+  deleteRecursive(path: string): Promise<void>;
+  /** A URL under which a picture view can show the file (a blob or file URL). */
+  displayUrl(path: string): Promise<string>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// SQLite
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqliteConnection {
+  /** Runs one or more statements without parameters or results (schema work). */
+  execute(sql: string): Promise<void>;
+  /** Runs one statement with bound parameters. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /** Runs one query with bound parameters and returns all rows. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+export interface Sqlite {
+  /** The directory in which the platform keeps application databases. */
+  databasesDirectory(): Promise<string>;
+  /** Opens (creating when missing) the database at path; rejects when storage is refused. */
+  open(path: string): Promise<SqliteConnection>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text-to-speech engine
+
+export interface EngineVoice {
+  name: string;
+  locale: string;
+  [key: string]: string;
+}
+
+export interface SpeechEngine {
+  /** With true, speak() resolves only once the utterance has been spoken. */
+  awaitSpeakCompletion(enabled: boolean): Promise<void>;
+  /** Language tags the engine can speak. */
+  getLanguages(): Promise<string[]>;
+  /** Selects the language; rejects when the engine does not offer it. */
+  setLanguage(language: string): Promise<void>;
+  /** The engine's voices, each with at least "name" and "locale". */
+  getVoices(): Promise<EngineVoice[]>;
+  /** Selects a voice by name and locale. */
+  setVoice(voice: { name: string; locale: string }): Promise<void>;
+  /** Speech rate 0.0–1.0, 0.5 being the engine's normal speed. */
+  setSpeechRate(rate: number): Promise<void>;
+  /** Volume 0.0–1.0. */
+  setVolume(volume: number): Promise<void>;
+  /** Pitch 0.5–2.0, 1.0 normal. */
+  setPitch(pitch: number): Promise<void>;
+  /** Speaks text; rejects when the engine cannot (for example "not bound"). */
+  speak(text: string): Promise<void>;
+  /** Stops speaking at once; no completion follows. */
+  stop(): Promise<void>;
+  /** Called once when an utterance has been spoken to its end. */
+  setCompletionHandler(handler: () => void): void;
+  /** Called with a message when speaking fails. */
+  setErrorHandler(handler: (message: string) => void): void;
+  /** Called as words are spoken: the utterance, the word's start and end offsets, the word. */
+  setProgressHandler(
+    handler: (text: string, start: number, end: number, word: string) => void,
+  ): void;
+}
+
+export interface SpeechEngineFactory {
+  /** A fresh engine handle; an earlier handle should be stopped and dropped by the caller. */
+  createEngine(): SpeechEngine;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Foreground service (keeps playback alive with a persistent notification)
+
+export interface ForegroundNotification {
+  title: string;
+  text: string;
+  /** Buttons by id and label, e.g. { id: 'open_app', text: '📱 Mở ứng dụng' }. */
+  buttons: { id: string; text: string }[];
+}
+
+export interface ForegroundService {
+  /** Prepares the channel to the service; safe to call more than once. */
+  init(): Promise<void>;
+  /** Starts the service with its persistent notification, or updates it when running. */
+  start(notification: ForegroundNotification): Promise<void>;
+  /** Replaces the persistent notification's texts while running. */
+  update(notification: ForegroundNotification): Promise<void>;
+  /** Stops the service and removes its notification. */
+  stop(): Promise<void>;
+  /** True while the service runs. */
+  isRunning(): Promise<boolean>;
+  /** Calls listener with the id of each pressed notification button. */
+  onButtonPressed(listener: (buttonId: string) => void): Unsubscribe;
+  /** Calls listener with data the service's task sends to the main context. */
+  onData(listener: (data: unknown) => void): Unsubscribe;
+  /** Brings the app's window or activity to the front. */
+  bringAppToFront(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Local notifications
+
+export type NotificationImportance = 'min' | 'low' | 'default' | 'high' | 'max';
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: NotificationImportance;
+  sound?: string;
+  vibrate?: boolean;
+}
+
+export interface NotificationAction {
+  id: string;
+  title: string;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  /** Expanded text shown when the notification is opened up. */
+  bigText?: string;
+  actions?: NotificationAction[];
+  /** Text handed back to the response handlers. */
+  payload?: string;
+  sound?: string;
+  ongoing?: boolean;
+  autoCancel?: boolean;
+}
+
+export interface ScheduledNotification extends LocalNotification {
+  /** Local wall-clock time in timeZone, 'YYYY-MM-DDTHH:mm:ss'. */
+  at: string;
+  /** IANA zone name of at. */
+  timeZone: string;
+  /** Repeat every day at the same wall-clock time. */
+  repeatDaily: boolean;
+}
+
+export interface NotificationResponse {
+  notificationId: number;
+  /** The pressed button's id, or undefined for a tap on the notification itself. */
+  actionId: string | undefined;
+  payload: string | undefined;
+}
+
+export interface PendingNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload: string | undefined;
+}
+
+export interface LocalNotifications {
+  /** Asks the user for permission; resolves true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** Creates or updates a channel. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** Posts a notification now, replacing one with the same id. */
+  show(notification: LocalNotification): Promise<void>;
+  /** Schedules a notification, replacing one with the same id. */
+  schedule(notification: ScheduledNotification): Promise<void>;
+  /** Notifications scheduled and not yet delivered. */
+  pending(): Promise<PendingNotification[]>;
+  /** Cancels a posted or scheduled notification; an unknown id does nothing. */
+  cancel(id: number): Promise<void>;
+  /** Installs the response handlers, replacing the pair before: foreground for taps while the
+   *  app runs, background for taps handled in a background context. */
+  setResponseHandlers(
+    foreground: (response: NotificationResponse) => void,
+    background: (response: NotificationResponse) => void,
+  ): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Periodic background work
+
+export interface PeriodicWork {
+  /** Registers a unique periodic task (replacing one of the same name). */
+  registerPeriodic(uniqueName: string, taskName: string, everyMinutes: number): Promise<void>;
+  /** Cancels a unique task; an unknown name does nothing. */
+  cancel(uniqueName: string): Promise<void>;
+  /** The entry point run for each due task; it resolves true when the work succeeded. */
+  setDispatcher(dispatcher: (taskName: string) => Promise<boolean>): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Push messages
+
+export interface PushMessage {
+  messageId: string | undefined;
+  data: Record<string, string>;
+}
+
+export interface PushMessaging {
+  /** Asks for permission; resolves true when granted. Rejects when push is unavailable. */
+  requestPermission(): Promise<boolean>;
+  /** The registration token; rejects when push is unavailable. */
+  getToken(): Promise<string>;
+  /** Messages that arrive while the app is in the foreground. */
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /** The entry point for messages handled in a background context. */
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Messages whose notification the user tapped to open the app. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  /** The message that launched the app from a terminated state, if any. */
+  getInitialMessage(): Promise<PushMessage | undefined>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Time zones
+
+export interface TimeZones {
+  /** The device's IANA zone name. */
+  localZone(): string;
+  /** True when the zone database knows the name. */
+  isKnownZone(name: string): boolean;
+  /** Offset from UTC in minutes of zone at the instant (milliseconds since the epoch). */
+  offsetMinutes(zone: string, instantMs: number): number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Short-sound player
+
+export type SoundSource = { kind: 'asset'; path: string } | { kind: 'file'; path: string };
+
+export interface SoundPlayer {
+  /** Starts playing the sound at volume 0.0–1.0, stopping any sound before. */
+  play(source: SoundSource, volume: number): Promise<void>;
+  /** Stops playing; nothing happens when idle. */
+  stop(): Promise<void>;
+  /** Called when a sound has played to its end. */
+  onCompleted(listener: () => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Ads
+
+export interface AdLoadCallbacks {
+  onLoaded(): void;
+  onFailedToLoad(message: string): void;
+}
+
+export interface FullScreenAdCallbacks {
+  onDismissed(): void;
+  onFailedToShow(message: string): void;
+}
+
+export interface Ads {
+  /** Loads a 320 × 50 banner for the unit into the box with this element id. */
+  loadBanner(unitId: string, boxId: string, callbacks: AdLoadCallbacks): Promise<void>;
+  /** Removes the banner shown in the box. */
+  disposeBanner(boxId: string): Promise<void>;
+  /** Loads an interstitial ad for the unit. */
+  loadInterstitial(unitId: string, callbacks: AdLoadCallbacks): Promise<void>;
+  /** Loads a rewarded ad for the unit. */
+  loadRewarded(unitId: string, callbacks: AdLoadCallbacks): Promise<void>;
+  /** Shows the loaded rewarded ad; onReward fires when the reward is earned. */
+  showRewarded(
+    callbacks: FullScreenAdCallbacks & { onReward(amount: number, type: string): void },
+  ): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The app's own platform call channel ("lumora/battery_optimization")
+
+export interface PlatformChannel {
+  /** Calls a method of the named channel; rejects when there is no platform side. */
+  invoke(channel: string, method: string): Promise<unknown>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// App lifecycle
+
+export type AppLifecycleState = 'detached' | 'resumed' | 'inactive' | 'hidden' | 'paused';
+
+export interface AppLifecycle {
+  /** Calls listener with each lifecycle state the app passes through. */
+  onChange(listener: (state: AppLifecycleState) => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Debug output
+
+export interface DebugOutput {
+  /** Writes one free-text log line. */
+  write(line: string): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface Platform {
+  http: HttpClient;
+  preferences: PreferencesStore;
+  reachability: Reachability;
+  files: DocumentFiles;
+  sqlite: Sqlite;
+  speech: SpeechEngineFactory;
+  foreground: ForegroundService;
+  notifications: LocalNotifications;
+  periodicWork: PeriodicWork;
+  push: PushMessaging;
+  timeZones: TimeZones;
+  sounds: SoundPlayer;
+  ads: Ads;
+  channel: PlatformChannel;
+  lifecycle: AppLifecycle;
+  debug: DebugOutput;
+}
+
+let current: Platform | undefined;
+
+/** The platform chosen at start-up (or by a test). */
+export function platform(): Platform {
+  if (!current) throw new Error('No platform set: call setPlatform() at start-up.');
+  return current;
+}
+
+export function setPlatform(next: Platform): void {
+  current = next;
+}
