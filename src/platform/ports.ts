@@ -227,6 +227,7 @@ export interface NotificationChannel {
   importance: NotificationImportance;
   sound?: string;
   vibrate?: boolean;
+  lights?: boolean;
 }
 
 export interface NotificationAction {
@@ -244,7 +245,15 @@ export interface LocalNotification {
   actions?: NotificationAction[];
   /** Text handed back to the response handlers. */
   payload?: string;
+  /** A raw sound resource name or a file URI; absent: the channel's sound. */
   sound?: string;
+  /** Posts without any sound. */
+  silent?: boolean;
+  /** The line under the expanded text (and the sub-text). */
+  summary?: string;
+  group?: string;
+  /** The time the notification shows, in milliseconds since the epoch; absent: now. */
+  shownTimeMs?: number;
   ongoing?: boolean;
   autoCancel?: boolean;
 }
@@ -310,6 +319,8 @@ export interface PeriodicWork {
 
 export interface PushMessage {
   messageId: string | undefined;
+  /** The visible part the sender gave, if any (the app only logs it). */
+  notification?: { title?: string; body?: string };
   data: Record<string, string>;
 }
 
@@ -318,6 +329,8 @@ export interface PushMessaging {
   requestPermission(): Promise<boolean>;
   /** The registration token; rejects when push is unavailable. */
   getToken(): Promise<string>;
+  /** Each new token the push service issues later. */
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   /** Messages that arrive while the app is in the foreground. */
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
   /** The entry point for messages handled in a background context. */
@@ -357,9 +370,12 @@ export interface SoundPlayer {
 // ---------------------------------------------------------------------------------------------
 // Ads
 
-export interface AdLoadCallbacks {
+export interface BannerAdCallbacks {
   onLoaded(): void;
   onFailedToLoad(message: string): void;
+  /** The user tapped the banner and its full-screen page opened. */
+  onOpened(): void;
+  onClosed(): void;
 }
 
 export interface FullScreenAdCallbacks {
@@ -367,19 +383,37 @@ export interface FullScreenAdCallbacks {
   onFailedToShow(message: string): void;
 }
 
+/** A loaded full-screen ad, valid until it is disposed of. */
+export interface FullScreenAd {
+  /** Replaces the callbacks told when the shown ad goes away or cannot be shown. */
+  setFullScreenCallbacks(callbacks: FullScreenAdCallbacks): void;
+  dispose(): void;
+}
+
+export interface RewardedAd extends FullScreenAd {
+  /** Shows the ad; onReward fires when the user has earned the reward. */
+  show(onReward: (amount: number, type: string) => void): Promise<void>;
+}
+
+export interface FullScreenAdLoadCallbacks<Ad> {
+  onLoaded(ad: Ad): void;
+  onFailedToLoad(message: string): void;
+}
+
 export interface Ads {
+  /** Starts the ad network's SDK; loads made before it has finished wait for it. */
+  initialize(): Promise<void>;
   /** Loads a 320 × 50 banner for the unit into the box with this element id. */
-  loadBanner(unitId: string, boxId: string, callbacks: AdLoadCallbacks): Promise<void>;
-  /** Removes the banner shown in the box. */
+  loadBanner(unitId: string, boxId: string, callbacks: BannerAdCallbacks): Promise<void>;
+  /** Removes the banner of the box, loaded or still loading; its callbacks fire no more. */
   disposeBanner(boxId: string): Promise<void>;
   /** Loads an interstitial ad for the unit. */
-  loadInterstitial(unitId: string, callbacks: AdLoadCallbacks): Promise<void>;
-  /** Loads a rewarded ad for the unit. */
-  loadRewarded(unitId: string, callbacks: AdLoadCallbacks): Promise<void>;
-  /** Shows the loaded rewarded ad; onReward fires when the reward is earned. */
-  showRewarded(
-    callbacks: FullScreenAdCallbacks & { onReward(amount: number, type: string): void },
+  loadInterstitial(
+    unitId: string,
+    callbacks: FullScreenAdLoadCallbacks<FullScreenAd>,
   ): Promise<void>;
+  /** Loads a rewarded ad for the unit. */
+  loadRewarded(unitId: string, callbacks: FullScreenAdLoadCallbacks<RewardedAd>): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,95 @@
+// Draws the app's placeholder pictures (splash backgrounds and logo) in a headless Chromium
+// canvas and writes them to public/assets. Run: node scripts/make-assets.mjs
+import { writeFile } from 'node:fs/promises';
+import { chromium } from 'playwright-core';
+import { findChromium } from './find-chromium.mjs';
+
+const pictures = [
+  { file: 'vertical.jpg', width: 1080, height: 1920, type: 'image/jpeg' },
+  { file: 'horizontal.jpg', width: 1920, height: 1080, type: 'image/jpeg' },
+  { file: 'logo.png', width: 512, height: 512, type: 'image/png' },
+];
+
+function draw({ width, height, type, logoOnly }) {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  const min = Math.min(width, height);
+  if (!logoOnly) {
+    const sky = ctx.createLinearGradient(0, 0, width, height);
+    sky.addColorStop(0, '#0d47a1');
+    sky.addColorStop(0.55, '#1976d2');
+    sky.addColorStop(1, '#7e57c2');
+    ctx.fillStyle = sky;
+    ctx.fillRect(0, 0, width, height);
+    // A scatter of stars from a fixed sequence, so every run draws the same picture.
+    let seed = 7;
+    const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    ctx.fillStyle = 'rgba(255,255,255,0.8)';
+    for (let i = 0; i < 140; i++) {
+      ctx.beginPath();
+      ctx.arc(next() * width, next() * height * 0.7, 1 + next() * 2.5, 0, Math.PI * 2);
+      ctx.fill();
+    }
+  }
+  const cx = width / 2;
+  const cy = logoOnly ? height / 2 : height * 0.42;
+  const r = logoOnly ? min * 0.42 : min * 0.2;
+  if (logoOnly) {
+    const badge = ctx.createLinearGradient(0, 0, width, height);
+    badge.addColorStop(0, '#1976d2');
+    badge.addColorStop(1, '#7e57c2');
+    ctx.fillStyle = badge;
+    ctx.beginPath();
+    ctx.arc(cx, cy, min * 0.48, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  // A crescent moon: a disc with a shifted disc cut away, drawn apart so the cut leaves the
+  // background alone.
+  const moon = document.createElement('canvas');
+  moon.width = width;
+  moon.height = height;
+  const m = moon.getContext('2d');
+  const mx = cx - r * 0.25;
+  m.fillStyle = '#ffe082';
+  m.beginPath();
+  m.arc(mx, cy, r * 0.62, 0, Math.PI * 2);
+  m.fill();
+  m.globalCompositeOperation = 'destination-out';
+  m.beginPath();
+  m.arc(mx + r * 0.3, cy - r * 0.18, r * 0.52, 0, Math.PI * 2);
+  m.fill();
+  ctx.drawImage(moon, 0, 0);
+  // Three sound waves to the right of the moon.
+  ctx.strokeStyle = '#ffffff';
+  ctx.lineCap = 'round';
+  ctx.lineWidth = r * 0.06;
+  for (let i = 0; i < 3; i++) {
+    ctx.beginPath();
+    ctx.arc(cx + r * 0.05, cy, r * (0.45 + i * 0.17), -0.55, 0.55);
+    ctx.stroke();
+  }
+  if (!logoOnly) {
+    ctx.fillStyle = '#ffffff';
+    ctx.textAlign = 'center';
+    ctx.font = `bold ${Math.round(min * 0.09)}px sans-serif`;
+    ctx.fillText('Lumora', cx, cy + r * 1.5);
+    ctx.font = `${Math.round(min * 0.035)}px sans-serif`;
+    ctx.fillText('Nghe truyện mọi lúc', cx, cy + r * 1.85);
+  }
+  return canvas.toDataURL(type, 0.86);
+}
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const page = await browser.newPage();
+for (const picture of pictures) {
+  const dataUrl = await page.evaluate(draw, { ...picture, logoOnly: picture.file === 'logo.png' });
+  const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
+  await writeFile(
+    new URL(`../public/assets/${picture.file}`, import.meta.url),
+    Buffer.from(base64, 'base64'),
+  );
+  console.log(`public/assets/${picture.file}`);
+}
+await browser.close();

@@ -1,0 +1,7 @@
+import type { DebugOutput } from '../ports';
+
+export class ConsoleDebugOutput implements DebugOutput {
+  write(line: string): void {
+    console.log(line);
+  }
+}

@@ -1,0 +1,76 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpNetworkError, HttpTimeoutError } from '../ports';
+import { WebHttpClient } from './web-http-client';
+
+// A small server of our own for the transport rules; the catalogue's answers are tested against
+// the demo catalogue elsewhere.
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname === '/latin1') {
+      response.writeHead(200, { 'Content-Type': 'text/plain' });
+      response.end(Buffer.from([0x43, 0x61, 0x66, 0xe9]));
+    } else if (url.pathname === '/json') {
+      response.writeHead(201, { 'Content-Type': 'application/json' });
+      response.end(
+        Buffer.from(JSON.stringify({ echo: request.headers['accept'] ?? null, title: 'Trăng' })),
+      );
+    } else if (url.pathname === '/slow') {
+      // Sends the headers at once and the body never: the time-out must cover the body too.
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"partial":');
+    } else if (url.pathname === '/drop') {
+      request.socket.destroy();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+describe('WebHttpClient', () => {
+  const client = new WebHttpClient();
+
+  it('returns status, lower-case headers, charset and the body decoded as JSON in UTF-8', async () => {
+    const response = await client.send({
+      method: 'GET',
+      url: `${base}/json`,
+      headers: { Accept: 'application/json' },
+      timeoutMs: 5000,
+    });
+    expect(response.status).toBe(201);
+    expect(response.headers['content-type']).toBe('application/json');
+    expect(response.charset).toBeUndefined();
+    expect(JSON.parse(response.text)).toEqual({ echo: 'application/json', title: 'Trăng' });
+  });
+
+  it('decodes a body without a charset that is not JSON as Latin-1', async () => {
+    const response = await client.send({ method: 'GET', url: `${base}/latin1`, timeoutMs: 5000 });
+    expect(response.text).toBe('Café');
+    expect([...response.bytes]).toEqual([0x43, 0x61, 0x66, 0xe9]);
+  });
+
+  it('gives up with a time-out error when the body does not arrive in time', async () => {
+    await expect(
+      client.send({ method: 'GET', url: `${base}/slow`, timeoutMs: 200 }),
+    ).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it.each([
+    ['a dropped connection', () => `${base}/drop`],
+    ['a port nobody listens on', () => 'http://127.0.0.1:9/'],
+  ])('reports %s as a network error', async (_title, url) => {
+    await expect(
+      client.send({ method: 'GET', url: url(), timeoutMs: 5000 }),
+    ).rejects.toBeInstanceOf(HttpNetworkError);
+  });
+});

@@ -1,0 +1,50 @@
+import { rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { startCatalogueServer } from '../../server/catalogue-server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    catalogueBaseUrl: string;
+    appUrl: string;
+    devUrl: string;
+  }
+}
+
+const OUT_DIR = 'dist-e2e';
+
+function urlOf(server: { httpServer: { address(): AddressInfo | string | null } | null }): string {
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('The server has no address.');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+// One demo catalogue, one build of the app pointed at it (served by `vite preview`), and a dev
+// server over the same sources, so a test can load a single module of the app in the page.
+export default async function setup(project: TestProject) {
+  const catalogue = await startCatalogueServer({ port: 0 });
+  process.env.VITE_CATALOGUE_BASE_URL = catalogue.baseUrl;
+  process.env.VITE_OUT_DIR = OUT_DIR;
+  let previewServer: PreviewServer | undefined;
+  let devServer: ViteDevServer | undefined;
+  try {
+    await build({ mode: 'e2e', logLevel: 'warn' });
+    previewServer = await preview({ mode: 'e2e', preview: { port: 0, strictPort: false } });
+    devServer = await createServer({ mode: 'e2e', server: { port: 0 }, logLevel: 'warn' });
+    await devServer.listen();
+  } catch (error) {
+    await catalogue.close();
+    throw error;
+  }
+  project.provide('catalogueBaseUrl', catalogue.baseUrl);
+  project.provide('appUrl', urlOf(previewServer));
+  project.provide('devUrl', urlOf(devServer));
+
+  return async () => {
+    await devServer?.close();
+    await new Promise<void>((resolve) => previewServer?.httpServer.close(() => resolve()));
+    await catalogue.close();
+    await rm(OUT_DIR, { recursive: true, force: true });
+  };
+}
