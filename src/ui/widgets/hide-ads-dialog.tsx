@@ -1,0 +1,76 @@
+import { IonButton, IonIcon, useIonModal, useIonToast } from '@ionic/react';
+import { ban, chevronForward, playCircle } from 'ionicons/icons';
+import { useCallback } from 'react';
+import { useHideAds } from './use-hide-ads';
+import type { AdSnackBar } from './use-hide-ads';
+import './ads.css';
+
+const SNACK_BAR_MS = 2000;
+
+export interface HideAdsDialogProps {
+  onClose(): void;
+  onSnackBar(snackBar: AdSnackBar): void;
+}
+
+/** The dialog offering seven days without banners for one rewarded video. */
+export function HideAdsDialog({ onClose, onSnackBar }: HideAdsDialogProps) {
+  const { busy, watchVideo } = useHideAds({ onClose, onSnackBar });
+  return (
+    <div className="hide-ads-dialog">
+      <div className="hide-ads-dialog__badge" aria-hidden="true">
+        <IonIcon icon={ban} />
+      </div>
+      <h2 className="hide-ads-dialog__title">Ẩn Quảng Cáo</h2>
+      <p className="hide-ads-dialog__prompt">Chọn cách bạn muốn ẩn quảng cáo:</p>
+      <button
+        type="button"
+        className="hide-ads-option"
+        onClick={watchVideo}
+        disabled={busy}
+        aria-busy={busy}
+      >
+        <span className="hide-ads-option__row">
+          <span className="hide-ads-option__icon" aria-hidden="true">
+            <IonIcon icon={playCircle} />
+          </span>
+          <span className="hide-ads-option__lines">
+            <span className="hide-ads-option__title">Xem 1 video quảng cáo</span>
+            <span className="hide-ads-option__subtitle">Ẩn quảng cáo trong 7 ngày</span>
+          </span>
+          {busy ? (
+            <span className="ads-spinner hide-ads-option__spinner" role="progressbar" />
+          ) : (
+            <IonIcon className="hide-ads-option__arrow" icon={chevronForward} aria-hidden="true" />
+          )}
+        </span>
+        <span className="hide-ads-option__note">
+          Xem video ngắn để thưởng thức không quảng cáo trong một tuần
+        </span>
+      </button>
+      <IonButton className="hide-ads-dialog__close" expand="block" fill="outline" onClick={onClose}>
+        Đóng
+      </IonButton>
+    </div>
+  );
+}
+
+/** Opens HideAdsDialog as a modal; its snack bars outlive it, as the green one must. */
+export function useHideAdsDialog(): () => void {
+  const [presentToast] = useIonToast();
+  const showSnackBar = useCallback(
+    ({ message, tone }: AdSnackBar) => {
+      void presentToast({
+        message,
+        color: tone === 'success' ? 'success' : 'danger',
+        duration: SNACK_BAR_MS,
+        position: 'bottom',
+      });
+    },
+    [presentToast],
+  );
+  const [present, dismiss] = useIonModal(HideAdsDialog, {
+    onClose: () => dismiss(),
+    onSnackBar: showSnackBar,
+  });
+  return useCallback(() => present({ cssClass: 'hide-ads-modal' }), [present]);
+}
