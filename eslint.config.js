@@ -48,7 +48,7 @@ export default tseslint.config(
   },
   {
     files: ['src/core/**/*.ts'],
-    ignores: ['src/core/**/*.test.ts'],
+    ignores: ['src/core/**/*.test.ts', 'src/core/**/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -58,7 +58,7 @@ export default tseslint.config(
   },
   {
     // Tests of the core may build the fake or Node platform, but still no browser or native code.
-    files: ['src/core/**/*.test.ts'],
+    files: ['src/core/**/*.test.ts', 'src/core/**/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -8,6 +8,7 @@ export class FakePushMessaging implements PushMessaging {
   initialMessage: PushMessage | undefined;
   private readonly foreground = new Set<(message: PushMessage) => void>();
   private readonly opened = new Set<(message: PushMessage) => void>();
+  private readonly tokenListeners = new Set<(token: string) => void>();
   private background: ((message: PushMessage) => Promise<void>) | undefined;
 
   private ensureAvailable() {
@@ -21,6 +22,10 @@ export class FakePushMessaging implements PushMessaging {
   async getToken() {
     this.ensureAvailable();
     return this.token;
+  }
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
   }
   onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
     this.foreground.add(listener);
@@ -37,6 +42,10 @@ export class FakePushMessaging implements PushMessaging {
     return this.initialMessage;
   }
 
+  refreshToken(token: string) {
+    this.token = token;
+    for (const listener of [...this.tokenListeners]) listener(token);
+  }
   deliverForeground(message: PushMessage) {
     for (const listener of [...this.foreground]) listener(message);
   }

@@ -1,0 +1,216 @@
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationResponse,
+  PendingNotification,
+  ScheduledNotification,
+  TimeZones,
+} from '../ports';
+import { IntlTimeZones, wallClockToEpochMs } from '../shared/intl-time-zones';
+import {
+  IndexedDbScheduleStore,
+  type ScheduleStore,
+  type StoredSchedule,
+} from './scheduled-notification-store';
+
+/** What the page needs of the service worker: showing, finding and hearing about notifications. */
+export interface NotificationWorker {
+  show(title: string, options: WorkerNotificationOptions): Promise<void>;
+  close(tag: string): Promise<void>;
+  /** Messages the worker posts to the page. */
+  onMessage(listener: (data: unknown) => void): void;
+}
+
+export interface WorkerNotificationOptions {
+  body: string;
+  tag: string;
+  data: { id: number; payload: string | undefined };
+  actions: { action: string; title: string }[];
+  silent: boolean;
+  timestamp?: number;
+}
+
+/** Chromium shows at most two buttons on a notification. */
+const maxActions = 2;
+const tagPrefix = 'n-';
+// Timers further out than this overflow; a later check re-arms them.
+const maxTimerMs = 2 ** 31 - 1;
+
+/** The service worker at /service-worker.js, registered on first use. */
+export class ServiceWorkerNotifications implements NotificationWorker {
+  private registration: Promise<ServiceWorkerRegistration> | undefined;
+
+  constructor(private readonly scriptUrl = '/service-worker.js') {}
+
+  private ready(): Promise<ServiceWorkerRegistration> {
+    this.registration ??= navigator.serviceWorker
+      .register(this.scriptUrl)
+      .then(() => navigator.serviceWorker.ready);
+    return this.registration;
+  }
+
+  async show(title: string, options: WorkerNotificationOptions): Promise<void> {
+    const registration = await this.ready();
+    await registration.showNotification(title, options as NotificationOptions);
+  }
+
+  async close(tag: string): Promise<void> {
+    const registration = await this.ready();
+    for (const shown of await registration.getNotifications({ tag })) shown.close();
+  }
+
+  onMessage(listener: (data: unknown) => void): void {
+    navigator.serviceWorker?.addEventListener('message', (event) => listener(event.data));
+  }
+}
+
+export interface WebLocalNotificationsOptions {
+  worker?: NotificationWorker;
+  store?: ScheduleStore;
+  zones?: TimeZones;
+  permission?: () => Promise<boolean>;
+}
+
+function browserPermission(): Promise<boolean> {
+  if (typeof Notification === 'undefined') return Promise.resolve(false);
+  return Notification.requestPermission().then((answer) => answer === 'granted');
+}
+
+function isClickMessage(
+  data: unknown,
+): data is { type: 'notification-click'; tag: string; action: string; data: unknown } {
+  if (typeof data !== 'object' || data === null) return false;
+  const message = data as Record<string, unknown>;
+  return message['type'] === 'notification-click' && typeof message['tag'] === 'string';
+}
+
+/**
+ * Notifications through the service worker. Scheduled ones are kept in IndexedDB with their
+ * daily repeat and fired by the page while it is open; those that fell due while it was closed
+ * are shown once when it starts.
+ */
+export class WebLocalNotifications implements LocalNotifications {
+  private readonly worker: NotificationWorker;
+  private readonly store: ScheduleStore;
+  private readonly zones: TimeZones;
+  private readonly permission: () => Promise<boolean>;
+  private readonly channels = new Map<string, NotificationChannel>();
+  private foreground: (response: NotificationResponse) => void = () => {};
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(options: WebLocalNotificationsOptions = {}) {
+    this.worker = options.worker ?? new ServiceWorkerNotifications();
+    this.store = options.store ?? new IndexedDbScheduleStore();
+    this.zones = options.zones ?? new IntlTimeZones();
+    this.permission = options.permission ?? browserPermission;
+    this.worker.onMessage((data) => this.onWorkerMessage(data));
+  }
+
+  /** Shows what fell due while the app was closed and arms the timer for the next one. */
+  async start(): Promise<void> {
+    await this.fireDue();
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return this.permission();
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    // Browsers have no channels; the settings travel with each notification instead.
+    this.channels.set(channel.id, channel);
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    await this.worker.show(notification.title, {
+      body: notification.body,
+      tag: tagPrefix + notification.id,
+      data: { id: notification.id, payload: notification.payload },
+      actions: (notification.actions ?? [])
+        .slice(0, maxActions)
+        .map((action) => ({ action: action.id, title: action.title })),
+      silent: notification.silent ?? false,
+      timestamp: notification.shownTimeMs,
+    });
+  }
+
+  async schedule(notification: ScheduledNotification): Promise<void> {
+    const dueAtMs = wallClockToEpochMs(this.zones, notification.timeZone, notification.at);
+    await this.store.put({ notification, dueAtMs });
+    await this.arm();
+  }
+
+  async pending(): Promise<PendingNotification[]> {
+    return (await this.store.all()).map(({ notification: { id, title, body, payload } }) => ({
+      id,
+      title,
+      body,
+      payload,
+    }));
+  }
+
+  async cancel(id: number): Promise<void> {
+    await this.store.delete(id);
+    await this.worker.close(tagPrefix + id);
+    await this.arm();
+  }
+
+  setResponseHandlers(
+    foreground: (response: NotificationResponse) => void,
+    _background: (response: NotificationResponse) => void,
+  ): void {
+    // The page is the app: every tap it hears of is a foreground tap.
+    this.foreground = foreground;
+  }
+
+  private onWorkerMessage(data: unknown): void {
+    if (!isClickMessage(data) || !data.tag.startsWith(tagPrefix)) return;
+    const id = Number(data.tag.slice(tagPrefix.length));
+    const extra = (data.data ?? {}) as { payload?: unknown };
+    this.foreground({
+      notificationId: id,
+      actionId: data.action === '' ? undefined : data.action,
+      payload: typeof extra.payload === 'string' ? extra.payload : undefined,
+    });
+  }
+
+  private async fireDue(): Promise<void> {
+    const now = Date.now();
+    for (const entry of await this.store.all()) {
+      if (entry.dueAtMs > now) continue;
+      await this.show(entry.notification);
+      const next = entry.notification.repeatDaily ? this.nextDay(entry, now) : undefined;
+      if (next) await this.store.put(next);
+      else await this.store.delete(entry.notification.id);
+    }
+    await this.arm();
+  }
+
+  /** The first daily repeat after now, at the same clock time in the notification's zone. */
+  private nextDay(entry: StoredSchedule, now: number): StoredSchedule {
+    const { notification } = entry;
+    const [date, clock] = notification.at.split('T') as [string, string];
+    const day = new Date(`${date}T00:00:00Z`);
+    let dueAtMs = entry.dueAtMs;
+    let at = notification.at;
+    while (dueAtMs <= now) {
+      day.setUTCDate(day.getUTCDate() + 1);
+      at = `${day.toISOString().slice(0, 10)}T${clock}`;
+      dueAtMs = wallClockToEpochMs(this.zones, notification.timeZone, at);
+    }
+    return { notification: { ...notification, at }, dueAtMs };
+  }
+
+  private async arm(): Promise<void> {
+    clearTimeout(this.timer);
+    const entries = await this.store.all();
+    if (entries.length === 0) return;
+    const next = Math.min(...entries.map((entry) => entry.dueAtMs));
+    const wait = Math.min(maxTimerMs, Math.max(0, next - Date.now()));
+    this.timer = setTimeout(() => {
+      this.fireDue().catch((error: unknown) => {
+        console.log(`❌ Scheduled notification failed: ${String(error)}`);
+      });
+    }, wait);
+  }
+}
