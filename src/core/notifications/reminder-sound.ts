@@ -6,7 +6,7 @@ import type { NotificationSoundChoice } from './reminder-notification-content';
 import { type ReminderSoundSettings, readReminderSoundSettings } from './reminder-sound-settings';
 
 /** The app's own reminder sound, shipped in the assets; it stands in for any unplayable one. */
-export const fallbackReminderSound = 'sound/am_thanh_bao_thuc.wav';
+export const fallbackReminderSound = 'sound/am_thanh_bao_thuc.mp3';
 
 const asset = (path: string): SoundSource => ({ kind: 'asset', path });
 
