@@ -5,6 +5,7 @@ import {
   requireInteger,
   requireString,
 } from './json-fields';
+import { markAsReal } from './json-text';
 
 /** One story of the catalogue; compared by id only. */
 export class Story {
@@ -47,8 +48,9 @@ export class Story {
     );
   }
 
+  /** The one JSON form; `rating` is a real and toJsonText writes it as such (4.0). */
   toJson(): JsonMap {
-    return {
+    const map: JsonMap = {
       id: this.id,
       title: this.title,
       coverUrl: this.coverUrl,
@@ -60,6 +62,7 @@ export class Story {
       totalEpisodes: this.totalEpisodes,
       categories: [...this.categories],
     };
+    return markAsReal(map, 'rating');
   }
 }
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCatalogueServer } from '../../../server/catalogue-server';
 import { ApiService } from '../../core/notifications/api-service';
-import { WebHttpClient } from './web-http-client';
+import { FetchHttpClient } from '../shared/fetch-http-client';
 
 let server: Awaited<ReturnType<typeof startCatalogueServer>>;
 let api: ApiService;
@@ -11,7 +11,7 @@ beforeAll(async () => {
   server = await startCatalogueServer({ port: 0 });
   api = new ApiService({
     connectivity: { checkConnectivity: async () => true },
-    http: () => new WebHttpClient(),
+    http: () => new FetchHttpClient(),
     baseUrl: () => server.baseUrl,
   });
 });

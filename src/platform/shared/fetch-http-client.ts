@@ -1,9 +1,9 @@
 import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
 import { HttpNetworkError, HttpTimeoutError } from '../ports';
-import { declaredCharset, decodeBody } from '../shared/http-body';
+import { declaredCharset, decodeBody } from './http-body';
 
-/** HTTP over fetch, with the caller's time-out covering the whole answer, body included. */
-export class WebHttpClient implements HttpClient {
+/** HTTP over fetch (browsers and Node alike), with the caller's time-out covering the whole answer, body included. */
+export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     let timedOut = false;

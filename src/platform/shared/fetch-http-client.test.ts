@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpNetworkError, HttpTimeoutError } from '../ports';
-import { WebHttpClient } from './web-http-client';
+import { FetchHttpClient } from './fetch-http-client';
 
 // A small server of our own for the transport rules; the catalogue's answers are tested against
 // the demo catalogue elsewhere.
@@ -37,8 +37,8 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-describe('WebHttpClient', () => {
-  const client = new WebHttpClient();
+describe('FetchHttpClient', () => {
+  const client = new FetchHttpClient();
 
   it('returns status, lower-case headers, charset and the body decoded as JSON in UTF-8', async () => {
     const response = await client.send({

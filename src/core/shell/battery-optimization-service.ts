@@ -1,0 +1,56 @@
+import { platform } from '../../platform/ports';
+import { lazyInstance } from '../services';
+import { parseIsoDateTime } from '../shared/date-time';
+import { log } from '../shared/log';
+
+const CHANNEL = 'lumora/battery_optimization';
+const LAST_PROMPTED_KEY = 'battery_optimization_last_prompted';
+const PROMPT_INTERVAL_DAYS = 30;
+const DAY_MS = 86_400_000;
+
+/** Asks the app's own platform side about the battery-optimisation exemption. */
+export class BatteryOptimizationService {
+  static get instance(): BatteryOptimizationService {
+    return instance.get();
+  }
+
+  async isIgnoringBatteryOptimizations(): Promise<boolean> {
+    try {
+      return (await platform().channel.invoke(CHANNEL, 'isIgnoringBatteryOptimizations')) === true;
+    } catch (error) {
+      log(`Error checking battery optimization status: ${String(error)}`);
+      return false;
+    }
+  }
+
+  async requestIgnoreBatteryOptimizations(): Promise<boolean> {
+    try {
+      await platform().channel.invoke(CHANNEL, 'requestIgnoreBatteryOptimizations');
+      return true;
+    } catch (error) {
+      log(`Error requesting battery optimization exemption: ${String(error)}`);
+      return false;
+    }
+  }
+
+  async shouldShowBatteryOptimizationPrompt(): Promise<boolean> {
+    const lastPrompted = await platform().preferences.getString(LAST_PROMPTED_KEY);
+    if (lastPrompted === undefined) return true;
+    const when = parseIsoDateTime(lastPrompted);
+    if (!when) return true;
+    return Math.trunc((Date.now() - when.epochMs) / DAY_MS) >= PROMPT_INTERVAL_DAYS;
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      const ignoring = await this.isIgnoringBatteryOptimizations();
+      log(`🔋 Battery optimization status: ${ignoring ? 'Ignoring' : 'Not ignoring'}`);
+      if (!ignoring && (await this.shouldShowBatteryOptimizationPrompt()))
+        log('Should show battery optimization prompt to user');
+    } catch (error) {
+      log(`⚠️ Error initializing battery optimization service: ${String(error)}`);
+    }
+  }
+}
+
+const instance = lazyInstance(() => new BatteryOptimizationService());

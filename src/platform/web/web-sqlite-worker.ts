@@ -1,0 +1,35 @@
+import sqlite3InitModule, { type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { createSqliteRequestHandler, type SqliteRequest } from './web-sqlite-protocol';
+
+// The SQLite engine of the web build, in a module worker. The "opfs-sahpool" file system keeps
+// the database in the Origin Private File System, so it survives reloads, and needs no
+// cross-origin isolation headers.
+
+interface WorkerScope {
+  onmessage: ((event: { data: SqliteRequest }) => void) | null;
+  postMessage(message: unknown): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+let pool: Promise<SAHPoolUtil> | undefined;
+
+function sahPool(): Promise<SAHPoolUtil> {
+  pool ??= sqlite3InitModule()
+    .then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({}))
+    .catch((error: unknown) => {
+      // Another tab may hold the pool; a later open may find it free.
+      pool = undefined;
+      throw error;
+    });
+  return pool;
+}
+
+const handle = createSqliteRequestHandler(async (path) => {
+  const { OpfsSAHPoolDb } = await sahPool();
+  return new OpfsSAHPoolDb(path);
+});
+
+scope.onmessage = (event) => {
+  void handle(event.data).then((answer) => scope.postMessage(answer));
+};

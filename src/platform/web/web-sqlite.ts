@@ -1,0 +1,82 @@
+import type { Sqlite, SqliteConnection, SqlRow, SqlValue } from '../ports';
+import type { SqliteAnswer, SqliteRequest } from './web-sqlite-protocol';
+
+/** The side of a worker the page talks to. */
+export interface SqliteWorkerPort {
+  postMessage(message: SqliteRequest): void;
+  addEventListener(type: 'message', listener: (event: { data: SqliteAnswer }) => void): void;
+  addEventListener(type: 'error', listener: (event: { message?: string }) => void): void;
+}
+
+type RequestBody = SqliteRequest extends infer R
+  ? R extends SqliteRequest
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+function startWorker(): SqliteWorkerPort {
+  return new Worker(new URL('./web-sqlite-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'sqlite',
+  }) as unknown as SqliteWorkerPort;
+}
+
+/** SQLite for the web build: WebAssembly in a worker, the file kept in the private file system. */
+export class WebSqlite implements Sqlite {
+  private port: SqliteWorkerPort | undefined;
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (result: unknown) => void; reject: (error: Error) => void }
+  >();
+
+  constructor(private readonly createWorker: () => SqliteWorkerPort = startWorker) {}
+
+  async databasesDirectory(): Promise<string> {
+    return '/databases';
+  }
+
+  async open(path: string): Promise<SqliteConnection> {
+    const handle = (await this.send({ kind: 'open', path })) as number;
+    return {
+      execute: async (sql) => {
+        await this.send({ kind: 'execute', handle, sql });
+      },
+      run: async (sql, params = []) => {
+        await this.send({ kind: 'run', handle, sql, params: [...params] });
+      },
+      query: async (sql, params: readonly SqlValue[] = []) =>
+        (await this.send({ kind: 'query', handle, sql, params: [...params] })) as SqlRow[],
+    };
+  }
+
+  private send(body: RequestBody): Promise<unknown> {
+    const port = this.connect();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      port.postMessage({ ...body, id } as SqliteRequest);
+    });
+  }
+
+  private connect(): SqliteWorkerPort {
+    if (this.port) return this.port;
+    const port = this.createWorker();
+    port.addEventListener('message', ({ data }) => {
+      const waiting = this.pending.get(data.id);
+      if (!waiting) return;
+      this.pending.delete(data.id);
+      if (data.ok) waiting.resolve(data.result);
+      else waiting.reject(new Error(`SQLite: ${data.message}`));
+    });
+    port.addEventListener('error', (event) => {
+      // A worker that failed to start answers nothing: fail what waits and start afresh later.
+      const error = new Error(`SQLite worker failed: ${event.message ?? 'unknown error'}`);
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+      this.port = undefined;
+    });
+    this.port = port;
+    return port;
+  }
+}

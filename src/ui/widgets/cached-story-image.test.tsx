@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetServices } from '../../core/services';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { textResponse } from '../../platform/fakes/fake-http';
+import { HttpNetworkError, setPlatform } from '../../platform/ports';
+import { CachedStoryImage } from './cached-story-image';
+
+const URL_1 = 'https://x.test/covers/1.png';
+
+let fake: FakePlatform;
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+function images(container: HTMLElement) {
+  return [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+}
+
+beforeEach(() => {
+  resetServices();
+  fake = createFakePlatform();
+  setPlatform(fake);
+  fake.http.on('/covers/', () => {
+    throw new HttpNetworkError(URL_1, 'offline');
+  });
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('CachedStoryImage', () => {
+  it('shows the error look at once for an empty URL and looks nothing up', async () => {
+    const { container } = render(<CachedStoryImage coverUrl="" storyId="1" height={80} />);
+    expect(screen.getByTestId('cover-error')).toBeTruthy();
+    await settle();
+    expect(fake.http.requests).toEqual([]);
+    expect(images(container)).toEqual([]);
+    expect(await fake.files.exists('story_covers')).toBe(false);
+  });
+
+  it('shows a cached cover from the local file, offline', async () => {
+    fake.reachability.offline();
+    await fake.files.createDirectory('story_covers');
+    await fake.files.writeBytes('story_covers/1.png', new Uint8Array([1]));
+    const { container } = render(<CachedStoryImage coverUrl={URL_1} storyId="1" height={60} />);
+    await settle();
+    expect(images(container)).toEqual(['fake-file://story_covers/1.png']);
+    expect(screen.queryByTestId('cover-placeholder')).toBeNull();
+  });
+
+  it('shows the placeholder while the network picture loads, then the error look when it fails', async () => {
+    const { container } = render(<CachedStoryImage coverUrl={URL_1} storyId="2" height={60} />);
+    await settle();
+    expect(screen.getByTestId('cover-placeholder')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+
+    const [network] = container.querySelectorAll('img');
+    fireEvent.error(network as HTMLImageElement);
+    expect(screen.getByTestId('cover-error')).toBeTruthy();
+  });
+
+  it('sizes the book icon by the height', () => {
+    const { container, rerender } = render(
+      <CachedStoryImage coverUrl="" storyId="1" height={80} />,
+    );
+    const icon = () => container.querySelector<HTMLElement>('.cover-image__icon');
+    expect(icon()?.style.width).toBe('24px');
+    rerender(<CachedStoryImage coverUrl="" storyId="1" height={50} />);
+    expect(icon()?.style.width).toBe('20px');
+  });
+
+  it('downloads a cover it does not have and then shows the local file', async () => {
+    fake.http.on('/covers/', () => ({
+      ...textResponse('', 200, 'image/png'),
+      bytes: new Uint8Array([7]),
+    }));
+    const { container } = render(
+      <CachedStoryImage coverUrl={URL_1} storyId="3" height={80} borderRadius={8} />,
+    );
+    await settle();
+    expect(await fake.files.readBytes('story_covers/3.png')).toEqual(new Uint8Array([7]));
+    expect(images(container)).toEqual(['fake-file://story_covers/3.png']);
+    expect(container.querySelector<HTMLElement>('.cover-image')?.style.width).toBe('60px');
+  });
+
+  it('falls back to the network picture when the local file cannot be shown', async () => {
+    await fake.files.createDirectory('story_covers');
+    await fake.files.writeBytes('story_covers/4.png', new Uint8Array([1]));
+    const { container } = render(<CachedStoryImage coverUrl={URL_1} storyId="4" height={60} />);
+    await settle();
+    fireEvent.error(container.querySelector('img') as HTMLImageElement);
+    expect(images(container)).toEqual([URL_1]);
+    fireEvent.load(container.querySelector('img') as HTMLImageElement);
+    expect(screen.queryByTestId('cover-placeholder')).toBeNull();
+  });
+});
