@@ -1,0 +1,315 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePlatform, createFakePlatform } from '../../platform/fakes';
+import { setPlatform } from '../../platform/ports';
+import { Episode } from '../models/episode';
+import { Story } from '../models/story';
+import { localDateTime } from '../shared/date-time';
+import { type CoverSource, LibraryService } from './library-service';
+
+function story(id: string, coverUrl = `https://covers.example/${id}.jpg`): Story {
+  return new Story(
+    id,
+    `Truyện ${id}`,
+    coverUrl,
+    'Tác giả',
+    'Người đọc',
+    'Tóm tắt',
+    'Đang ra',
+    4,
+    12,
+    ['Tiên hiệp'],
+  );
+}
+
+function episode(storyId: string, orderIndex: number): Episode {
+  return new Episode(
+    `${storyId}-e${orderIndex}`,
+    storyId,
+    `Chương ${orderIndex}`,
+    '',
+    0,
+    localDateTime(0),
+    orderIndex,
+    undefined,
+  );
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+const NOW = new Date(2024, 4, 6, 7, 8, 9, 10);
+const NOW_TEXT = '2024-05-06T07:08:09.010';
+
+let fake: FakePlatform;
+let getOrDownloadCover: ReturnType<typeof vi.fn<CoverSource['getOrDownloadCover']>>;
+let library: LibraryService;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  fake = createFakePlatform();
+  setPlatform(fake);
+  getOrDownloadCover = vi.fn(async (storyId: string) => `story_covers/${storyId}.jpg`);
+  library = new LibraryService({ preferences: fake.preferences, covers: { getOrDownloadCover } });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('saved stories', () => {
+  it('writes the entry in its fixed key order and reads back every key', async () => {
+    await library.saveStory(story('7'));
+
+    expect(await fake.preferences.getString('saved_stories')).toBe(
+      '[{"id":"7","title":"Truyện 7","coverUrl":"https://covers.example/7.jpg",' +
+        '"localCoverPath":"story_covers/7.jpg","author":"Tác giả","narrator":"Người đọc",' +
+        '"description":"Tóm tắt","status":"Đang ra","rating":4.0,"totalEpisodes":12,' +
+        `"categories":["Tiên hiệp"],"savedAt":"${NOW_TEXT}"}]`,
+    );
+    const [entry] = await library.getSavedStories();
+    expect(Object.keys(entry ?? {})).toEqual([
+      'id',
+      'title',
+      'coverUrl',
+      'author',
+      'narrator',
+      'description',
+      'status',
+      'rating',
+      'totalEpisodes',
+      'categories',
+      'savedAt',
+      'localCoverPath',
+    ]);
+    expect(entry).toMatchObject({
+      id: '7',
+      localCoverPath: 'story_covers/7.jpg',
+      savedAt: NOW_TEXT,
+    });
+    expect(fake.debug.lines).toContain('✅ Saved story: Truyện 7');
+  });
+
+  it('saves a story only once, and the second call writes nothing', async () => {
+    await library.saveStory(story('7'));
+    const setString = vi.spyOn(fake.preferences, 'setString');
+
+    await library.saveStory(story('7'));
+
+    expect(setString).not.toHaveBeenCalled();
+    expect(getOrDownloadCover).toHaveBeenCalledTimes(1);
+    expect(await library.getSavedStories()).toHaveLength(1);
+    expect(fake.debug.lines).toContain('⚠️ Story already saved: Truyện 7');
+  });
+
+  it('saves a story without a cover URL without asking for a cover', async () => {
+    await library.saveStory(story('7', ''));
+
+    expect(getOrDownloadCover).not.toHaveBeenCalled();
+    expect(await fake.preferences.getString('saved_stories')).not.toContain('localCoverPath');
+    expect((await library.getSavedStories())[0]?.localCoverPath).toBe('');
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('disk full'))],
+    ['gives no path', () => Promise.resolve(undefined)],
+    ['gives an empty path', () => Promise.resolve('')],
+  ])('leaves out the cover path when caching %s', async (_case, answer) => {
+    getOrDownloadCover.mockImplementation(answer);
+
+    await library.saveStory(story('7'));
+
+    expect(await fake.preferences.getString('saved_stories')).not.toContain('localCoverPath');
+    expect(await library.isStorySaved('7')).toBe(true);
+  });
+
+  it('keeps all of 20 overlapping saves whose covers arrive in reverse order', async () => {
+    const covers = Array.from({ length: 20 }, () => deferred<string>());
+    getOrDownloadCover.mockImplementation((storyId) => covers[Number(storyId)]!.promise);
+
+    const saves = covers.map((_, index) => library.saveStory(story(String(index))));
+    for (const [index, cover] of [...covers.entries()].reverse()) cover.resolve(`c/${index}.jpg`);
+    await Promise.all(saves);
+
+    const ids = (await library.getSavedStories()).map((entry) => entry.id);
+    expect(ids.sort()).toEqual(covers.map((_, index) => String(index)).sort());
+  });
+
+  it('keeps one entry when the same story is saved twice at once', async () => {
+    await Promise.all([library.saveStory(story('7')), library.saveStory(story('7'))]);
+
+    expect(await library.getSavedStories()).toHaveLength(1);
+  });
+
+  it('removes a saved story and answers isStorySaved from the list', async () => {
+    await library.saveStory(story('1'));
+    await library.saveStory(story('2'));
+
+    await library.removeSavedStory('1');
+
+    expect(await library.isStorySaved('1')).toBe(false);
+    expect(await library.isStorySaved('2')).toBe(true);
+    expect(fake.debug.lines).toContain('✅ Removed saved story: 1');
+  });
+});
+
+describe('reading a stored list', () => {
+  const valid = {
+    id: '1',
+    title: 't',
+    coverUrl: '',
+    author: '',
+    narrator: '',
+    description: '',
+    status: '',
+    rating: 3,
+    totalEpisodes: 2,
+    savedAt: NOW_TEXT,
+  };
+
+  it('reads an integer rating as a number, and missing categories and cover path as empty', async () => {
+    await fake.preferences.setString(
+      'saved_stories',
+      JSON.stringify([{ ...valid, categories: null, localCoverPath: null }]),
+    );
+
+    expect(await library.getSavedStories()).toEqual([
+      { ...valid, rating: 3, categories: [], localCoverPath: '' },
+    ]);
+  });
+
+  it.each([
+    ['text that is not JSON', '[{'],
+    ['a JSON object instead of an array', '{}'],
+    ['an element that is not an object', '[1]'],
+    [
+      'totalEpisodes written as a real',
+      JSON.stringify([valid]).replace('"totalEpisodes":2', '"totalEpisodes":2.0'),
+    ],
+    ['a missing time stamp', JSON.stringify([{ ...valid, savedAt: undefined }])],
+    ['categories that are not strings', JSON.stringify([{ ...valid, categories: [1] }])],
+  ])('answers an empty list for %s', async (_case, stored) => {
+    await fake.preferences.setString('saved_stories', stored);
+
+    expect(await library.getSavedStories()).toEqual([]);
+    expect(await library.isStorySaved('1')).toBe(false);
+    expect(fake.debug.has('❌ Error getting saved stories: ')).toBe(true);
+  });
+
+  it('leaves a damaged list unchanged on every write', async () => {
+    await fake.preferences.setString('saved_stories', '{"broken":true}');
+
+    await library.saveStory(story('7'));
+    await library.removeSavedStory('7');
+
+    expect(await fake.preferences.getString('saved_stories')).toBe('{"broken":true}');
+    expect(getOrDownloadCover).not.toHaveBeenCalled();
+    expect(fake.debug.has('❌ Error saving story: ')).toBe(true);
+    expect(fake.debug.has('❌ Error removing saved story: ')).toBe(true);
+  });
+});
+
+describe('reading history', () => {
+  it('writes one entry per story, newest first, in its fixed key order', async () => {
+    await library.addToReadHistory(story('1'), episode('1', 3));
+
+    expect(await fake.preferences.getString('read_history')).toBe(
+      '[{"storyId":"1","storyTitle":"Truyện 1","storyCoverUrl":"https://covers.example/1.jpg",' +
+        '"localCoverPath":"story_covers/1.jpg","storyAuthor":"Tác giả","episodeId":"1-e3",' +
+        `"episodeTitle":"Chương 3","episodeOrderIndex":3,"lastReadAt":"${NOW_TEXT}"}]`,
+    );
+    expect(Object.keys((await library.getReadHistory())[0] ?? {})).toEqual([
+      'storyId',
+      'storyTitle',
+      'storyCoverUrl',
+      'storyAuthor',
+      'episodeId',
+      'episodeTitle',
+      'episodeOrderIndex',
+      'lastReadAt',
+      'localCoverPath',
+    ]);
+  });
+
+  it('moves a story read again to the top with its new episode', async () => {
+    await library.addToReadHistory(story('1'), episode('1', 1));
+    await library.addToReadHistory(story('2'), episode('2', 1));
+
+    await library.addToReadHistory(story('1'), episode('1', 2));
+
+    const history = await library.getReadHistory();
+    expect(history.map((entry) => [entry.storyId, entry.episodeId])).toEqual([
+      ['1', '1-e2'],
+      ['2', '2-e1'],
+    ]);
+  });
+
+  it('keeps the newest 100 stories, dropping the oldest visit', async () => {
+    for (let index = 0; index <= 100; index++) {
+      await library.addToReadHistory(story(String(index), ''), episode(String(index), 1));
+    }
+
+    const history = await library.getReadHistory();
+    expect(history).toHaveLength(100);
+    expect(history[0]?.storyId).toBe('100');
+    expect(history.some((entry) => entry.storyId === '0')).toBe(false);
+  });
+
+  it('keeps every one of overlapping visits', async () => {
+    const covers = Array.from({ length: 5 }, () => deferred<string>());
+    getOrDownloadCover.mockImplementation((storyId) => covers[Number(storyId)]!.promise);
+
+    const visits = covers.map((_, index) =>
+      library.addToReadHistory(story(String(index)), episode(String(index), 1)),
+    );
+    for (const cover of [...covers].reverse()) cover.resolve('c.jpg');
+    await Promise.all(visits);
+
+    expect(await library.getReadHistory()).toHaveLength(5);
+  });
+
+  it('is repaired by clearing when damaged', async () => {
+    await fake.preferences.setString('read_history', 'not json');
+    await library.addToReadHistory(story('1'), episode('1', 1));
+    expect(await library.getReadHistory()).toEqual([]);
+    expect(fake.debug.has('❌ Error adding to read history: ')).toBe(true);
+
+    await library.clearReadHistory();
+    await library.addToReadHistory(story('1'), episode('1', 1));
+
+    expect(await library.getReadHistory()).toHaveLength(1);
+    expect(fake.debug.lines).toContain('✅ Cleared read history');
+  });
+});
+
+describe('downloaded stories', () => {
+  it('adds with the completion time and answers whether the list holds the story', async () => {
+    expect(await library.addDownloadedStory(story('1'))).toBe(true);
+    expect(await library.addDownloadedStory(story('1'))).toBe(true);
+
+    const entries = await library.getDownloadedStories();
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({ id: '1', downloadedAt: NOW_TEXT });
+    expect(Object.keys(entries[0] ?? {})).toContain('downloadedAt');
+    expect(fake.debug.lines).toContain('⚠️ Story already downloaded: Truyện 1');
+  });
+
+  it('answers false when the list cannot be written', async () => {
+    await fake.preferences.setString('downloaded_stories', 'null');
+
+    expect(await library.addDownloadedStory(story('1'))).toBe(false);
+    expect(fake.debug.has('❌ Error adding downloaded story: ')).toBe(true);
+  });
+
+  it('removes a downloaded story', async () => {
+    await library.addDownloadedStory(story('1'));
+
+    await library.removeDownloadedStory('1');
+
+    expect(await library.getDownloadedStories()).toEqual([]);
+    expect(fake.debug.lines).toContain('✅ Removed downloaded story: 1');
+  });
+});
