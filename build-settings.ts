@@ -1,4 +1,4 @@
-import { type AppConfig, testAdUnitIds } from './src/core/shared/app-config';
+import { type AppConfig, testAdUnitIds } from './src/core/shared/app-config.ts';
 
 // Build settings read from the environment (or .env files) when the app is built.
 

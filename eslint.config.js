@@ -43,6 +43,9 @@ export default tseslint.config(
         URL: 'readonly',
         setTimeout: 'readonly',
         fetch: 'readonly',
+        Buffer: 'readonly',
+        // make-assets.mjs hands a drawing function to the page, where document exists.
+        document: 'readonly',
       },
     },
   },

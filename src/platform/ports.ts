@@ -196,6 +196,9 @@ export interface ForegroundNotification {
   buttons: { id: string; text: string }[];
 }
 
+/** The playback actions of the platform's media controls (lock screen, headset, browser). */
+export type MediaAction = 'play' | 'pause' | 'next' | 'prev';
+
 export interface ForegroundService {
   /** Prepares the channel to the service; safe to call more than once. */
   init(): Promise<void>;
@@ -213,6 +216,8 @@ export interface ForegroundService {
   onData(listener: (data: unknown) => void): Unsubscribe;
   /** Brings the app's window or activity to the front. */
   bringAppToFront(): Promise<void>;
+  /** Calls listener with each action of the media controls; without them it is never called. */
+  onMediaAction(listener: (action: MediaAction) => void): Unsubscribe;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import type { ForegroundNotification, ForegroundService, Unsubscribe } from '../ports';
+import type { ForegroundNotification, ForegroundService, MediaAction, Unsubscribe } from '../ports';
 
 /** Records service calls and delivers button presses and data on command. */
 export class FakeForegroundService implements ForegroundService {
@@ -7,6 +7,9 @@ export class FakeForegroundService implements ForegroundService {
   readonly calls: string[] = [];
   private readonly buttonListeners = new Set<(id: string) => void>();
   private readonly dataListeners = new Set<(data: unknown) => void>();
+  private readonly mediaListeners = new Set<(action: MediaAction) => void>();
+  /** While set, onData throws, as a facility whose port is not open yet. */
+  dataPortMissing = false;
 
   async init() {
     this.calls.push('init');
@@ -33,11 +36,16 @@ export class FakeForegroundService implements ForegroundService {
     return () => this.buttonListeners.delete(listener);
   }
   onData(listener: (data: unknown) => void): Unsubscribe {
+    if (this.dataPortMissing) throw new Error('Communication port not available');
     this.dataListeners.add(listener);
     return () => this.dataListeners.delete(listener);
   }
   async bringAppToFront() {
     this.calls.push('bringAppToFront');
+  }
+  onMediaAction(listener: (action: MediaAction) => void): Unsubscribe {
+    this.mediaListeners.add(listener);
+    return () => this.mediaListeners.delete(listener);
   }
 
   press(buttonId: string) {
@@ -45,5 +53,8 @@ export class FakeForegroundService implements ForegroundService {
   }
   send(data: unknown) {
     for (const listener of [...this.dataListeners]) listener(data);
+  }
+  mediaAction(action: MediaAction) {
+    for (const listener of [...this.mediaListeners]) listener(action);
   }
 }

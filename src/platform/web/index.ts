@@ -1,18 +1,64 @@
-import type { Platform } from '../ports';
-import { createFakePlatform } from '../fakes';
+import type { Platform, PushMessaging } from '../ports';
 import { ConsoleDebugOutput } from '../shared/console-debug-output';
-import { WebAppLifecycle } from './web-app-lifecycle';
 import { FetchHttpClient } from '../shared/fetch-http-client';
+import { IntervalPeriodicWork } from '../shared/interval-periodic-work';
+import { IntlTimeZones } from '../shared/intl-time-zones';
+import { WebAds } from './web-ads';
+import { WebAppLifecycle } from './web-app-lifecycle';
+import { WebDocumentFiles } from './web-document-files';
+import { WebForegroundService } from './web-foreground-service';
+import { WebLocalNotifications } from './web-local-notifications';
+import { WebPlatformChannel } from './web-platform-channel';
 import { createWebPreferences } from './web-preferences';
+import { LoopbackPushMessaging, UnavailablePushMessaging } from './web-push-messaging';
 import { WebReachability } from './web-reachability';
+import { WebSoundPlayer } from './web-sound-player';
+import { WebSpeechEngineFactory } from './web-speech-engine';
+import { WebSqlite } from './web-sqlite';
 
-export function createWebPlatform(): Platform {
-  return {
-    ...createFakePlatform(),
+declare global {
+  interface Window {
+    /** Development builds only: delivers push data messages as a push service would. */
+    __loopbackPush?: LoopbackPushMessaging;
+  }
+}
+
+// A browser has no push service for the app; development builds get a loopback one so the
+// push handling can be tried and tested.
+function createPush(): PushMessaging {
+  if (import.meta.env.PROD) return new UnavailablePushMessaging();
+  const loopback = new LoopbackPushMessaging();
+  window.__loopbackPush = loopback;
+  return loopback;
+}
+
+export interface WebPlatform {
+  platform: Platform;
+  /** Work that needs the platform installed first: notifications that fell due while closed. */
+  start(): Promise<void>;
+}
+
+export function createWebPlatform(): WebPlatform {
+  const files = new WebDocumentFiles();
+  const timeZones = new IntlTimeZones();
+  const notifications = new WebLocalNotifications({ zones: timeZones });
+  const platform: Platform = {
     http: new FetchHttpClient(),
     preferences: createWebPreferences(),
     reachability: new WebReachability(),
+    files,
+    sqlite: new WebSqlite(),
+    speech: new WebSpeechEngineFactory(),
+    foreground: new WebForegroundService(),
+    notifications,
+    periodicWork: new IntervalPeriodicWork(),
+    push: createPush(),
+    timeZones,
+    sounds: new WebSoundPlayer({ fileUrl: (path) => files.displayUrl(path) }),
+    ads: new WebAds(),
+    channel: new WebPlatformChannel(),
     lifecycle: new WebAppLifecycle(),
     debug: new ConsoleDebugOutput(),
   };
+  return { platform, start: () => notifications.start() };
 }

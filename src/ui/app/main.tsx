@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { setAppConfig } from '../../core/shared/app-config';
-import { createPlatform, setPlatform } from '../../platform';
+import { installPlatform } from '../../platform';
 import { App } from './app';
 
 import '@ionic/react/css/core.css';
@@ -13,7 +13,7 @@ import './theme.css';
 
 setupIonicReact({ mode: 'md' });
 setAppConfig(__BUILD_SETTINGS__);
-setPlatform(createPlatform());
+const started = installPlatform();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element.');
@@ -22,3 +22,4 @@ createRoot(root).render(
     <App />
   </StrictMode>,
 );
+started.catch((error: unknown) => console.log(`❌ Platform start failed: ${String(error)}`));

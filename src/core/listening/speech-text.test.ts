@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetAppConfig, setAppConfig } from '../shared/app-config';
+import { removeMailAddresses, replaceWebAddresses } from './address-removal';
+import { removeMarkup } from './markup-removal';
+import { formatContentForTts, removeSpecialCharacters } from './speech-text';
+
+// The patterns as a backtracking engine applies them: the scans must give the same matches.
+const referenceMarkup = (text: string) =>
+  text
+    .replace(/<br\s*\/?>/gi, '. ')
+    .replace(/<br\s+[^>]*>/gi, '. ')
+    .replace(/<p[^>]*>/gi, '')
+    .replace(/<\/p>/gi, '. ')
+    .replace(/<div[^>]*>/gi, '')
+    .replace(/<\/div>/gi, '. ')
+    .replace(/<span[^>]*>/gi, '')
+    .replace(/<\/span>/gi, '')
+    .replace(/<script[^>]*>.*?<\/script>/gis, '')
+    .replace(/<style[^>]*>.*?<\/style>/gis, '')
+    .replace(/<[^>]+>/g, '');
+const referenceWeb = (text: string) =>
+  text.replace(
+    /(https?:\/\/)?(www\.)?[a-zA-Z0-9]([a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(\.[a-zA-Z0-9]([a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*\.[a-zA-Z]{2,}(\/.*)?/gi,
+    'site.com',
+  );
+const referenceMail = (text: string) =>
+  text.replace(/[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}/g, '');
+
+/** mulberry32: a small seeded generator, so every run checks the same texts. */
+function seededPicker(seed: number) {
+  let state = seed;
+  return (n: number) => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) % n;
+  };
+}
+
+function randomTexts(alphabet: readonly string[], count: number, maxLength: number): string[] {
+  const pick = seededPicker(20240611);
+  return Array.from({ length: count }, () =>
+    Array.from({ length: 1 + pick(maxLength) }, () => alphabet[pick(alphabet.length)]).join(''),
+  );
+}
+
+describe('formatContentForTts', () => {
+  afterEach(() => resetAppConfig());
+
+  it.each([
+    ['empty content', '', ''],
+    ['only spaces and line feeds', '  \n \n\t ', ''],
+    ['paragraphs become sentences', '<p>Xin chào</p><p>Tạm biệt</p>', 'Xin chào. Tạm biệt'],
+    ['a line feed is a sentence break', 'Dòng một\nDòng hai', 'Dòng một. Dòng hai'],
+    ['several line feeds give one break', 'Dòng một\n \n\n  Dòng hai', 'Dòng một. Dòng hai'],
+    ['doubled full stops collapse', '<p>Một.</p><p>Hai.</p>', 'Một. Hai'],
+    ['other marks keep their break', 'Câu một!\n\nCâu hai?', 'Câu một!. Câu hai'],
+    ['scripts vanish', '<script>x=1</script>Chương 1<br/>Hết', 'Chương 1. Hết'],
+    ['styles across lines vanish', 'A<STYLE type="t">\np{}\n</style>B', 'AB'],
+    ['ellipsis entity', 'Chờ chút&hellip; rồi đi', 'Chờ chút. rồi đi'],
+    ['em dash entity', 'A &mdash; B', 'A B'],
+    ['escaped entities decode once in order', 'x &amp;lt; y &amp;nbsp; z', 'x y nbsp z'],
+    ['symbols', 'Giá 100% #1 [ok]', 'Giá 100 1 ok'],
+    ['quoted exclamation', '"Anh ấy nói: Đi!"', 'Anh ấy nói Đi'],
+    ['an e-mail address vanishes', 'Liên hệ ban.bien-tap@example.com ngay.', 'Liên hệ ngay'],
+    [
+      'an address swallows the rest of its line',
+      'Đọc tại truyen.example.org/abc/xyz nhé\ndòng sau',
+      'Đọc tại Lumora chấm com. dòng sau',
+    ],
+    ['a tab joins words', 'một\thai', 'mộthai'],
+    ['punctuation only', '...', ''],
+    ['an emoji between words', 'Một 😀 hai', 'Một hai'],
+    ['other scripts become spaces', 'Xin 你好 chào', 'Xin chào'],
+  ])('%s', (_title, content, expected) => {
+    expect(formatContentForTts(content)).toBe(expected);
+  });
+
+  it('speaks the configured domain as the fixed phrase', () => {
+    setAppConfig({ appWebDomain: 'nghe-truyen.com' });
+    expect(formatContentForTts('Ghé https://www.example.net nhé')).toBe('Ghé Lumora chấm com nhé');
+    expect(formatContentForTts('Trang NGHE-TRUYEN.COM mới')).toBe('Trang Lumora chấm com mới');
+  });
+});
+
+describe('removeSpecialCharacters', () => {
+  it.each([
+    ['trailing marks and quotes go', '«Xin chào?»', 'Xin chào'],
+    ['leading marks go', '... ,Bắt đầu', 'Bắt đầu'],
+    ['inner punctuation stays', 'A, b. C!', 'A, b. C'],
+    ['runs of white space collapse', 'a \u00a0 \u3000 b', 'a b'],
+    ['a lone surrogate becomes a space', 'a\ud800b', 'a b'],
+  ])('%s', (_title, text, expected) => {
+    expect(removeSpecialCharacters(text)).toBe(expected);
+  });
+});
+
+describe('the linear scans match the patterns exactly', () => {
+  it('tags', () => {
+    const alphabet = ['<', '>', '/', 'p', 'P', 'br', 'BR', ' ', '\n', 'div', 'span', 'x'];
+    const more = ['<script', '</script>', '<style', '</STYLE>', 'a', '<>'];
+    for (const text of randomTexts([...alphabet, ...more], 3000, 30)) {
+      expect(removeMarkup(text), JSON.stringify(text)).toBe(referenceMarkup(text));
+    }
+  });
+
+  it('web addresses', () => {
+    const alphabet = ['a', 'B', '1', '-', '.', '/', ' ', '\n', 'http://', 'HTTPS://', 'www.'];
+    for (const text of randomTexts([...alphabet, 'com', 'x-y', ':'], 4000, 25)) {
+      expect(replaceWebAddresses(text, 'site.com'), JSON.stringify(text)).toBe(referenceWeb(text));
+    }
+  });
+
+  it('web addresses with labels near the 63-character limit', () => {
+    for (const length of [61, 62, 63, 64, 65, 130]) {
+      const text = `${'x'.repeat(length)}.com ${'y'.repeat(length)}-.org a-${'z'.repeat(length)}.io`;
+      expect(replaceWebAddresses(text, 'site.com')).toBe(referenceWeb(text));
+    }
+  });
+
+  it('e-mail addresses', () => {
+    const alphabet = ['a', 'Z', '9', '.', '-', '_', '%', '+', '@', ' ', 'co', 'x.y'];
+    for (const text of randomTexts(alphabet, 4000, 25)) {
+      expect(removeMailAddresses(text), JSON.stringify(text)).toBe(referenceMail(text));
+    }
+  });
+});

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import type { MediaAction } from '../ports';
+import { FOREGROUND_TAG, WebForegroundService } from './web-foreground-service';
+
+const notification = {
+  title: 'Truyện Gió Bắc',
+  text: 'Tập 1',
+  buttons: [{ id: 'open_app', text: '📱 Mở ứng dụng' }],
+};
+
+function pageWith(permission: NotificationPermission | undefined) {
+  const shown: { title: string; options: NotificationOptions & { actions?: unknown } }[] = [];
+  const closed: string[] = [];
+  const messageListeners: ((event: { data: unknown }) => void)[] = [];
+  const handlers = new Map<string, () => void>();
+  const registration = {
+    async showNotification(title: string, options: NotificationOptions) {
+      shown.push({ title, options });
+    },
+    async getNotifications(filter: { tag: string }) {
+      return shown
+        .filter((entry) => entry.options.tag === filter.tag)
+        .map((entry) => ({ close: () => closed.push(entry.title) }));
+    },
+  };
+  const serviceWorker = {
+    addEventListener: (_type: string, listener: (event: { data: unknown }) => void) =>
+      messageListeners.push(listener),
+    getRegistration: async () => registration,
+  };
+  const mediaSession = {
+    metadata: null as unknown,
+    playbackState: 'none',
+    setActionHandler: (action: string, handler: () => void) => {
+      if (action === 'previoustrack') throw new Error('not offered');
+      handlers.set(action, handler);
+    },
+  };
+  let focused = 0;
+  const service = new WebForegroundService({
+    serviceWorker: serviceWorker as unknown as ServiceWorkerContainer,
+    mediaSession: mediaSession as unknown as MediaSession,
+    notificationPermission: () => permission,
+    focusWindow: () => focused++,
+  });
+  const post = (data: unknown) => messageListeners.forEach((listener) => listener({ data }));
+  return { service, shown, closed, post, handlers, mediaSession, focused: () => focused };
+}
+
+describe('WebForegroundService', () => {
+  it('posts the persistent notification through the service worker and closes it on stop', async () => {
+    const page = pageWith('granted');
+    await page.service.start(notification);
+    expect(await page.service.isRunning()).toBe(true);
+    expect(page.shown).toEqual([
+      {
+        title: 'Truyện Gió Bắc',
+        options: {
+          tag: FOREGROUND_TAG,
+          body: 'Tập 1',
+          requireInteraction: true,
+          silent: true,
+          actions: [{ action: 'open_app', title: '📱 Mở ứng dụng' }],
+          data: { kind: 'foreground' },
+        },
+      },
+    ]);
+    await page.service.stop();
+    expect(page.closed).toEqual(['Truyện Gió Bắc']);
+    expect(await page.service.isRunning()).toBe(false);
+    expect(page.mediaSession.playbackState).toBe('none');
+  });
+
+  it('works with the Media Session alone when notifications are not allowed', async () => {
+    const page = pageWith('denied');
+    await page.service.start(notification);
+    await page.service.update({ ...notification, text: 'Tập 2' });
+    expect(page.shown).toEqual([]);
+    expect(page.mediaSession.playbackState).toBe('playing');
+  });
+
+  it('reports the pressed button of its own notification only', async () => {
+    const page = pageWith('granted');
+    await page.service.init();
+    const pressed: string[] = [];
+    page.service.onButtonPressed((id) => pressed.push(id));
+    page.post({ type: 'notification-click', tag: FOREGROUND_TAG, action: 'open_app', data: {} });
+    page.post({ type: 'notification-click', tag: FOREGROUND_TAG, action: '', data: {} });
+    page.post({ type: 'notification-click', tag: 'reminder', action: 'open_app', data: {} });
+    page.post('noise');
+    expect(pressed).toEqual(['open_app']);
+  });
+
+  it('routes the media controls it is offered to the playback actions', async () => {
+    const page = pageWith(undefined);
+    await page.service.init();
+    const actions: MediaAction[] = [];
+    page.service.onMediaAction((action) => actions.push(action));
+    for (const name of ['play', 'pause', 'nexttrack']) page.handlers.get(name)?.();
+    expect(actions).toEqual(['play', 'pause', 'next']);
+  });
+});

@@ -1,0 +1,170 @@
+import type { ForegroundNotification, ForegroundService, MediaAction, Unsubscribe } from '../ports';
+
+// In the browser the "foreground service" is a persistent notification posted through the
+// service worker, plus the Media Session, which names the episode on the lock screen and in
+// the browser's media controls and routes their buttons to the playback actions. Without a
+// service worker or notification permission the Media Session alone serves; nothing throws.
+
+export const FOREGROUND_TAG = 'foreground-service';
+
+const MEDIA_ACTIONS: readonly [MediaSessionAction, MediaAction][] = [
+  ['play', 'play'],
+  ['pause', 'pause'],
+  ['nexttrack', 'next'],
+  ['previoustrack', 'prev'],
+];
+
+/** What the service worker posts to its clients for a click on one of our notifications. */
+interface NotificationClickMessage {
+  type: 'notification-click';
+  tag: string;
+  action: string;
+}
+
+function isForegroundClick(data: unknown): data is NotificationClickMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const message = data as Record<string, unknown>;
+  return (
+    message['type'] === 'notification-click' &&
+    message['tag'] === FOREGROUND_TAG &&
+    typeof message['action'] === 'string'
+  );
+}
+
+/** The page facilities the adapter uses; each may be missing. */
+export interface WebForegroundRuntime {
+  serviceWorker: ServiceWorkerContainer | undefined;
+  mediaSession: MediaSession | undefined;
+  notificationPermission: () => NotificationPermission | undefined;
+  focusWindow: () => void;
+}
+
+function pageRuntime(): WebForegroundRuntime {
+  return {
+    serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    mediaSession: 'mediaSession' in navigator ? navigator.mediaSession : undefined,
+    notificationPermission: () =>
+      typeof Notification === 'undefined' ? undefined : Notification.permission,
+    focusWindow: () => window.focus(),
+  };
+}
+
+export class WebForegroundService implements ForegroundService {
+  private running = false;
+  private initialised = false;
+  private readonly buttonListeners = new Set<(buttonId: string) => void>();
+  private readonly mediaListeners = new Set<(action: MediaAction) => void>();
+  private readonly runtime: WebForegroundRuntime;
+
+  constructor(runtime: WebForegroundRuntime = pageRuntime()) {
+    this.runtime = runtime;
+  }
+
+  async init(): Promise<void> {
+    if (this.initialised) return;
+    this.initialised = true;
+    // A tap on the body only brings the window forward, which the service worker has done.
+    this.runtime.serviceWorker?.addEventListener('message', (event) => {
+      if (!isForegroundClick(event.data) || event.data.action === '') return;
+      for (const listener of [...this.buttonListeners]) listener(event.data.action);
+    });
+    const session = this.runtime.mediaSession;
+    if (!session) return;
+    for (const [sessionAction, action] of MEDIA_ACTIONS) {
+      try {
+        session.setActionHandler(sessionAction, () => {
+          for (const listener of [...this.mediaListeners]) listener(action);
+        });
+      } catch {
+        // The browser does not offer this action; the others still work.
+      }
+    }
+  }
+
+  async start(notification: ForegroundNotification): Promise<void> {
+    await this.init();
+    this.running = true;
+    await this.show(notification);
+  }
+
+  async update(notification: ForegroundNotification): Promise<void> {
+    if (!this.running) return;
+    await this.show(notification);
+  }
+
+  async stop(): Promise<void> {
+    this.running = false;
+    const session = this.runtime.mediaSession;
+    if (session) {
+      session.metadata = null;
+      session.playbackState = 'none';
+    }
+    const registration = await this.registration();
+    if (!registration) return;
+    try {
+      const shown = await registration.getNotifications({ tag: FOREGROUND_TAG });
+      for (const entry of shown) entry.close();
+    } catch {
+      // Nothing could be shown either, so nothing is left to close.
+    }
+  }
+
+  async isRunning(): Promise<boolean> {
+    return this.running;
+  }
+
+  onButtonPressed(listener: (buttonId: string) => void): Unsubscribe {
+    this.buttonListeners.add(listener);
+    return () => this.buttonListeners.delete(listener);
+  }
+
+  /** The browser has no separate task context, so no data ever arrives here. */
+  onData(): Unsubscribe {
+    return () => {};
+  }
+
+  async bringAppToFront(): Promise<void> {
+    this.runtime.focusWindow();
+  }
+
+  onMediaAction(listener: (action: MediaAction) => void): Unsubscribe {
+    this.mediaListeners.add(listener);
+    return () => this.mediaListeners.delete(listener);
+  }
+
+  private async show(notification: ForegroundNotification): Promise<void> {
+    const session = this.runtime.mediaSession;
+    if (session) {
+      if (typeof MediaMetadata !== 'undefined') {
+        session.metadata = new MediaMetadata({
+          title: notification.text,
+          artist: notification.title,
+        });
+      }
+      session.playbackState = 'playing';
+    }
+    if (this.runtime.notificationPermission() !== 'granted') return;
+    const registration = await this.registration();
+    if (!registration) return;
+    try {
+      await registration.showNotification(notification.title, {
+        tag: FOREGROUND_TAG,
+        body: notification.text,
+        requireInteraction: true,
+        silent: true,
+        actions: notification.buttons.map((button) => ({ action: button.id, title: button.text })),
+        data: { kind: 'foreground' },
+      } as NotificationOptions);
+    } catch {
+      // No active worker yet: the Media Session still names the episode.
+    }
+  }
+
+  private async registration(): Promise<ServiceWorkerRegistration | undefined> {
+    try {
+      return await this.runtime.serviceWorker?.getRegistration();
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,277 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, inject, it } from 'vitest';
+import { launchBrowser } from './browser';
+
+// The real web speech adapter, loaded from the dev server into a blank page whose
+// speechSynthesis is a controllable stand-in: the test decides when voices arrive, when an
+// utterance ends, whether word boundaries are reported, and when speaking fails.
+
+type Entry = [kind: string, ...values: (string | number)[]];
+
+interface FakeUtterance extends EventTarget {
+  text: string;
+  rate: number;
+  lang: string;
+}
+
+interface SpeechControls {
+  utterances: FakeUtterance[];
+  cancels: number;
+  boundaries: boolean;
+  loadVoices(): void;
+  finishCurrent(): boolean;
+  failCurrent(error: string): boolean;
+}
+
+interface EngineHandle {
+  awaitSpeakCompletion(enabled: boolean): Promise<void>;
+  getVoices(): Promise<{ name: string; locale: string }[]>;
+  setSpeechRate(rate: number): Promise<void>;
+  speak(text: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+interface AdapterModule {
+  WebSpeechEngine: new () => EngineHandle & {
+    setProgressHandler(handler: (text: string, start: number, end: number) => void): void;
+    setCompletionHandler(handler: () => void): void;
+    setErrorHandler(handler: (message: string) => void): void;
+  };
+}
+
+interface TestWindow {
+  __speech: SpeechControls;
+  __engine: EngineHandle;
+  __log: Entry[];
+  __pending: Promise<unknown> | undefined;
+}
+
+function installFakeSpeech() {
+  const voices = [
+    {
+      name: 'Tiếng Việt mạng',
+      lang: 'vi-VN',
+      localService: false,
+      voiceURI: 'vi-net',
+      default: false,
+    },
+  ];
+  let voicesReady = false;
+  let queue: FakeUtterance[] = [];
+  let current: FakeUtterance | undefined;
+  const synthesis = new EventTarget() as EventTarget & Record<string, unknown>;
+  const fire = (utterance: FakeUtterance, type: string, extra: object = {}) =>
+    utterance.dispatchEvent(Object.assign(new Event(type), extra));
+  const startNext = () => {
+    if (current || queue.length === 0) return;
+    current = queue.shift();
+    if (current) fire(current, 'start');
+  };
+  const controls: SpeechControls = {
+    utterances: [],
+    cancels: 0,
+    boundaries: true,
+    loadVoices() {
+      voicesReady = true;
+      synthesis.dispatchEvent(new Event('voiceschanged'));
+    },
+    finishCurrent() {
+      const utterance = current;
+      if (!utterance) return false;
+      if (controls.boundaries) {
+        let index = 0;
+        for (const word of utterance.text.split(' ')) {
+          fire(utterance, 'boundary', { name: 'word', charIndex: index, charLength: word.length });
+          index += word.length + 1;
+        }
+      }
+      current = undefined;
+      fire(utterance, 'end');
+      startNext();
+      return true;
+    },
+    failCurrent(error: string) {
+      const utterance = current;
+      if (!utterance) return false;
+      current = undefined;
+      fire(utterance, 'error', { error });
+      return true;
+    },
+  };
+  class Utterance extends EventTarget {
+    lang = '';
+    voice: unknown = null;
+    rate = 1;
+    pitch = 1;
+    volume = 1;
+    constructor(public text: string) {
+      super();
+    }
+  }
+  synthesis['getVoices'] = () => (voicesReady ? voices : []);
+  synthesis['speak'] = (utterance: FakeUtterance) => {
+    controls.utterances.push(utterance);
+    queue.push(utterance);
+    startNext();
+  };
+  synthesis['cancel'] = () => {
+    controls.cancels++;
+    queue = [];
+    const utterance = current;
+    current = undefined;
+    if (utterance) fire(utterance, 'error', { error: 'interrupted' });
+  };
+  Object.defineProperty(window, 'speechSynthesis', { value: synthesis, configurable: true });
+  Object.defineProperty(window, 'SpeechSynthesisUtterance', {
+    value: Utterance,
+    configurable: true,
+  });
+  (window as unknown as TestWindow).__speech = controls;
+}
+
+const sentences = Array.from(
+  { length: 30 },
+  (_, k) => `Câu số ${k + 1} kể chuyện gió thổi qua đồi xa.`,
+).join(' ');
+
+describe('the web speech adapter', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  beforeEach(async () => {
+    page = await browser.newPage();
+    await page.clock.install();
+    await page.addInitScript(installFakeSpeech);
+    const devUrl = inject('devUrl');
+    // The module is loaded by the page itself, so the dev server transforms it as the app's own.
+    const body =
+      '<!doctype html><title>speech</title><script type="module">' +
+      "import { WebSpeechEngine } from '/src/platform/web/web-speech-engine.ts';" +
+      'window.__adapter = { WebSpeechEngine };</script>';
+    await page.route(`${devUrl}/speech-test`, (route) =>
+      route.fulfill({ contentType: 'text/html', body }),
+    );
+    await page.goto(`${devUrl}/speech-test`);
+    await page.waitForFunction(() => '__adapter' in window);
+    await page.evaluate(async () => {
+      const adapter = (window as unknown as { __adapter: AdapterModule }).__adapter;
+      const test = window as unknown as TestWindow;
+      const engine = new adapter.WebSpeechEngine();
+      test.__log = [];
+      engine.setProgressHandler((_text, start, end) => test.__log.push(['progress', start, end]));
+      engine.setCompletionHandler(() => test.__log.push(['complete']));
+      engine.setErrorHandler((message) => test.__log.push(['error', message]));
+      await engine.awaitSpeakCompletion(true);
+      test.__engine = engine;
+    });
+  });
+
+  afterEach(async () => {
+    await page.close();
+  });
+
+  it('waits for voices that arrive late', async () => {
+    await page.evaluate(() => {
+      const test = window as unknown as TestWindow;
+      test.__pending = test.__engine.getVoices();
+    });
+    await page.evaluate(() => (window as unknown as TestWindow).__speech.loadVoices());
+    const voices = await page.evaluate(() => (window as unknown as TestWindow).__pending);
+    expect(voices).toEqual([
+      { name: 'Tiếng Việt mạng', locale: 'vi-VN', localService: 'false', voiceURI: 'vi-net' },
+    ]);
+  });
+
+  it('speaks a long request as sentence-sized utterances and completes it once', async () => {
+    const result = await page.evaluate(async (text) => {
+      const test = window as unknown as TestWindow;
+      await test.__engine.setSpeechRate(0.5);
+      const spoken = test.__engine.speak(text).then(() => test.__log.push(['resolved']));
+      while (test.__speech.finishCurrent()) await Promise.resolve();
+      await spoken;
+      return {
+        pieces: test.__speech.utterances.map((u) => u.text),
+        rates: test.__speech.utterances.map((u) => u.rate),
+        log: test.__log,
+      };
+    }, sentences);
+    expect(result.pieces.length).toBeGreaterThan(1);
+    expect(result.pieces.join('')).toBe(sentences);
+    expect(Math.max(...result.pieces.map((p) => p.length))).toBeLessThanOrEqual(300);
+    expect(new Set(result.rates)).toEqual(new Set([1]));
+    const ends = result.log.filter((e) => e[0] === 'progress').map((e) => e[2] as number);
+    expect(ends).toEqual([...ends].sort((a, b) => a - b));
+    expect(ends.at(-1)).toBe(sentences.length);
+    expect(result.log.filter((e) => e[0] === 'complete')).toHaveLength(1);
+    expect(result.log.at(-1)).toEqual(['resolved']);
+  });
+
+  it.each([
+    [1, 2],
+    [0.25, 0.5],
+    [0, 0.1],
+  ])('maps the engine rate %f onto the browser rate %f', async (rate, browserRate) => {
+    const spokenRate = await page.evaluate(async (value) => {
+      const test = window as unknown as TestWindow;
+      await test.__engine.setSpeechRate(value);
+      void test.__engine.speak('Xin chào');
+      return test.__speech.utterances[0]!.rate;
+    }, rate);
+    expect(spokenRate).toBe(browserRate);
+  });
+
+  it('moves the position with elapsed time when no word boundaries come', async () => {
+    const text = 'một hai ba bốn năm sáu bảy tám chín mười';
+    await page.evaluate((value) => {
+      const test = window as unknown as TestWindow;
+      test.__speech.boundaries = false;
+      test.__pending = test.__engine.speak(value);
+    }, text);
+    await page.clock.runFor(2000);
+    const midway = await page.evaluate(() => (window as unknown as TestWindow).__log);
+    const end = midway.filter((e) => e[0] === 'progress').at(-1)?.[2] as number;
+    expect(end).toBeGreaterThan(0);
+    expect(end).toBeLessThan(text.length);
+    const finished = await page.evaluate(async () => {
+      const test = window as unknown as TestWindow;
+      test.__speech.finishCurrent();
+      await test.__pending;
+      return test.__log;
+    });
+    expect(finished.filter((e) => e[0] === 'progress').at(-1)?.[2]).toBe(text.length);
+    expect(finished.at(-1)).toEqual(['complete']);
+  });
+
+  it('settles a stopped request without completion or error', async () => {
+    const log = await page.evaluate(async (text) => {
+      const test = window as unknown as TestWindow;
+      const spoken = test.__engine.speak(text);
+      await test.__engine.stop();
+      await spoken;
+      return { log: test.__log, cancels: test.__speech.cancels };
+    }, sentences);
+    expect(log.cancels).toBe(1);
+    expect(log.log.filter((e) => e[0] === 'complete' || e[0] === 'error')).toEqual([]);
+  });
+
+  it('fails the request when speaking fails', async () => {
+    const message = await page.evaluate(async () => {
+      const test = window as unknown as TestWindow;
+      const spoken = test.__engine.speak('Xin chào');
+      test.__speech.failCurrent('synthesis-failed');
+      return spoken.then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      );
+    });
+    expect(message).toContain('synthesis-failed');
+  });
+});
