@@ -9,6 +9,7 @@ import type { Story } from '../models/story';
 import { lazyInstance } from '../services';
 import { Broadcast, type Stream } from '../shared/broadcast';
 import { log } from '../shared/log';
+import { loggingTaskSoundPlayer } from '../notifications/notification-sound-service';
 import { AutoNextService } from './auto-next-service';
 import { ForegroundPlayerService } from './foreground-player-service';
 import { PlaybackNotification } from './playback-notification';
@@ -127,6 +128,11 @@ export class BackgroundAudioService {
   /** Whole seconds. */
   get combinedDurationStream(): Stream<number> {
     return this.isUsingTts ? this._tts.durationStream : silence;
+  }
+
+  /** The task sound hand-off: names the sound and plays nothing (the task's channel sounds). */
+  playNotificationSound(specification: string): Promise<void> {
+    return loggingTaskSoundPlayer.playNotificationSound(specification);
   }
 
   async initialize(): Promise<void> {

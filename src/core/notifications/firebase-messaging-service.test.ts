@@ -228,3 +228,12 @@ describe('the reminder server road', () => {
     expect(fake.http.requests).toEqual([]);
   });
 });
+
+describe('the task sound hand-off', () => {
+  it('goes to the playback controller, which names the sound and plays nothing', async () => {
+    const { taskSound: _own, ...withoutOwnSound } = collaborators;
+    await settle(firebaseMessagingBackgroundHandler(message({ task_id: '12' }), withoutOwnSound));
+    expect(fake.debug.has('🔊 Task sound: default')).toBe(true);
+    expect(fake.sounds.plays).toEqual([]);
+  });
+});

@@ -4,13 +4,10 @@ import { Reminder } from '../models/reminder';
 import { lazyInstance } from '../services';
 import { ConnectivityService } from '../shell/connectivity-service';
 import { log } from '../shared/log';
+import { BackgroundAudioService } from '../listening/background-audio-service';
 import { ApiService } from './api-service';
 import type { Connectivity, ReminderStore } from './collaborators';
-import {
-  NotificationSoundService,
-  type TaskSoundPlayer,
-  loggingTaskSoundPlayer,
-} from './notification-sound-service';
+import { NotificationSoundService, type TaskSoundPlayer } from './notification-sound-service';
 import { pushMessageId, pushReminderId, pushTaskId, pushType } from './push-data';
 import {
   claimOnce,
@@ -43,7 +40,10 @@ function resolve(collaborators: PushCollaborators) {
     reminders: collaborators.reminders ?? (() => ReminderNotificationService.instance),
     tasks: collaborators.tasks ?? (() => TaskNotificationService.instance),
     soundService: collaborators.soundService ?? NotificationSoundService.instance,
-    taskSound: collaborators.taskSound ?? loggingTaskSoundPlayer,
+    taskSound: collaborators.taskSound ?? {
+      playNotificationSound: (specification: string) =>
+        BackgroundAudioService.instance.playNotificationSound(specification),
+    },
     timezones: collaborators.timezones ?? TimezoneService.instance,
   };
 }
