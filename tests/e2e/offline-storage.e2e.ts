@@ -1,0 +1,93 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser } from './browser';
+
+// What the app keeps in the browser must outlive a reload: the SQLite catalogue cache and the
+// files of the documents directory, both in the Origin Private File System.
+
+const faultsUrl = () => `${new URL(inject('catalogueBaseUrl')).origin}/__faults`;
+
+async function setFault(fault: object) {
+  const response = await fetch(faultsUrl(), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  expect(response.status).toBe(201);
+}
+
+describe('storage that survives a reload', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterEach(async () => {
+    await fetch(faultsUrl(), { method: 'DELETE' });
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('shows the cached categories from SQLite when the catalogue fails after a reload', async () => {
+    const page = await browser.newPage();
+    await page.goto(inject('appUrl'));
+    const categories = page.getByTestId('category');
+    await categories.first().waitFor();
+    const namesOnline = await categories.allTextContents();
+
+    await setFault({ path: '/categories.php', status: 500 });
+    const failed = page.waitForResponse(
+      (r) => r.url().endsWith('/categories.php') && r.status() === 500,
+    );
+    await page.reload();
+    await failed;
+    await categories.first().waitFor();
+
+    expect(await categories.allTextContents()).toEqual(namesOnline);
+    await page.close();
+  });
+
+  it('reads back the files written before a reload', async () => {
+    const page = await browser.newPage();
+    const devUrl = inject('devUrl');
+    const body =
+      '<!doctype html><title>files</title><script type="module">' +
+      "import { WebDocumentFiles } from '/src/platform/web/web-document-files.ts';" +
+      'window.__files = new WebDocumentFiles();</script>';
+    await page.route(`${devUrl}/files-test`, (route) =>
+      route.fulfill({ contentType: 'text/html', body }),
+    );
+    type FilesWindow = {
+      __files: {
+        createDirectory(path: string): Promise<void>;
+        writeText(path: string, text: string): Promise<void>;
+        readText(path: string): Promise<string>;
+        list(path: string): Promise<string[]>;
+      };
+    };
+    const ready = () => page.waitForFunction(() => '__files' in window);
+
+    await page.goto(`${devUrl}/files-test`);
+    await ready();
+    await page.evaluate(async () => {
+      const files = (window as unknown as FilesWindow).__files;
+      await files.createDirectory('downloaded_stories/1');
+      await files.writeText('downloaded_stories/1/story.json', '{"title":"Trăng"}');
+    });
+    await page.reload();
+    await ready();
+    const after = await page.evaluate(async () => {
+      const files = (window as unknown as FilesWindow).__files;
+      return {
+        text: await files.readText('downloaded_stories/1/story.json'),
+        names: await files.list('downloaded_stories/1'),
+      };
+    });
+
+    expect(after).toEqual({ text: '{"title":"Trăng"}', names: ['story.json'] });
+    await page.close();
+  });
+});
