@@ -17,7 +17,7 @@ const adapterImports = {
 
 export default tseslint.config(
   {
-    ignores: ['node_modules', 'dist', 'dist-e2e', 'coverage', 'test-results', 'android'],
+    ignores: ['node_modules', 'dist', 'dist-e2e*', 'coverage', 'test-results', 'android'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

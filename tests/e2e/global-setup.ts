@@ -12,7 +12,8 @@ declare module 'vitest' {
   }
 }
 
-const OUT_DIR = 'dist-e2e';
+// One folder per run, so runs side by side never share a build.
+const OUT_DIR = `dist-e2e-${process.pid}`;
 
 function urlOf(server: { httpServer: { address(): AddressInfo | string | null } | null }): string {
   const address = server.httpServer?.address();
