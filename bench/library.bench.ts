@@ -3,6 +3,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { startCatalogueServer } from '../server/catalogue-server';
 import { generateCatalogue } from '../server/catalogue-generator';
 import { StoryService } from '../src/core/catalogue/story-service';
@@ -29,8 +31,79 @@ function memoryInUse(): number {
   return usage.heapUsed + usage.arrayBuffers;
 }
 
-async function benchDownload(): Promise<void> {
+// A full collection before a sample leaves only what is still reachable, which is what a
+// download needs to hold; without one, the samples also count the garbage of the demo server
+// running in this same process.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+function liveMemory(): number {
+  collectGarbage();
+  return memoryInUse();
+}
+
+/** Documents that call `beforeWrite` whenever a file's text is handed over. */
+class WatchedFiles extends NodeDocumentFiles {
+  constructor(
+    root: string,
+    private readonly beforeWrite: () => void,
+  ) {
+    super(root);
+  }
+
+  override async writeText(path: string, text: string): Promise<void> {
+    this.beforeWrite();
+    await super.writeText(path, text);
+  }
+}
+
+async function downloadOnce(
+  baseUrl: string,
+  sample: () => void,
+): Promise<{ elapsed: number; pages: number; textBytes: number }> {
   const root = await mkdtemp(join(tmpdir(), 'library-bench-'));
+  try {
+    setPlatform(
+      createFakePlatform({
+        http: new FetchHttpClient(),
+        files: new WatchedFiles(root, sample),
+        debug: { write: () => {} },
+      }),
+    );
+    setAppConfig({ catalogueBaseUrl: baseUrl });
+    resetServices();
+    const story = await StoryService.instance.getStoryDetail('1');
+    if (!story) throw new Error('the demo server did not answer the story');
+
+    let pages = 0;
+    const start = performance.now();
+    const complete = await DownloadService.instance.downloadStory(story, (page) => {
+      pages = page;
+      sample();
+    });
+    const elapsed = performance.now() - start;
+
+    const episodes = await DownloadService.instance.getDownloadedEpisodes(story.id);
+    if (!complete || episodes.length !== EPISODES) {
+      throw new Error(`download incomplete: ${episodes.length} of ${EPISODES} episodes`);
+    }
+    const textBytes = episodes.reduce(
+      (total, episode) => total + Buffer.byteLength(episode.content ?? ''),
+      0,
+    );
+    return { elapsed, pages, textBytes };
+  } finally {
+    await rm(root, { recursive: true, force: true });
+    resetAppConfig();
+    resetServices();
+  }
+}
+
+function ratioRow(label: string, bytes: number, textBytes: number): void {
+  console.log(`${label.padEnd(48)} ${`×${(bytes / textBytes).toFixed(2)}`.padStart(12)}`);
+}
+
+async function benchDownload(): Promise<void> {
   const catalogue = generateCatalogue({
     stories: 1,
     episodesForBigStory: EPISODES,
@@ -39,50 +112,34 @@ async function benchDownload(): Promise<void> {
   });
   const server = await startCatalogueServer({ port: 0, catalogue });
   try {
-    setPlatform(
-      createFakePlatform({
-        http: new FetchHttpClient(),
-        files: new NodeDocumentFiles(root),
-        debug: { write: () => {} },
-      }),
+    // First run: time, and the memory in use as the process sees it, garbage included.
+    let baseline = liveMemory();
+    let peak = baseline;
+    const sampleInUse = () => (peak = Math.max(peak, memoryInUse()));
+    const sampler = setInterval(sampleInUse, 2);
+    const timed = await downloadOnce(server.baseUrl, sampleInUse).finally(() =>
+      clearInterval(sampler),
     );
-    setAppConfig({ catalogueBaseUrl: server.baseUrl });
-    resetServices();
-    const story = await StoryService.instance.getStoryDetail('1');
-    if (!story) throw new Error('the demo server did not answer the story');
+    const inUse = peak - baseline;
 
-    let pagesDone = 0;
-    let peak = memoryInUse();
-    const baseline = peak;
-    const sampler = setInterval(() => (peak = Math.max(peak, memoryInUse())), 2);
-    const start = performance.now();
-    const complete = await DownloadService.instance.downloadStory(story, (page) => {
-      pagesDone = page;
-      peak = Math.max(peak, memoryInUse());
-    });
-    const elapsed = performance.now() - start;
-    clearInterval(sampler);
-    peak = Math.max(peak, memoryInUse());
-
-    const episodes = await DownloadService.instance.getDownloadedEpisodes(story.id);
-    const textBytes = episodes.reduce(
-      (total, episode) => total + Buffer.byteLength(episode.content ?? ''),
-      0,
+    // Second run: what is still reachable after each page and when each file is written.
+    baseline = liveMemory();
+    peak = baseline;
+    const { textBytes } = await downloadOnce(
+      server.baseUrl,
+      () => (peak = Math.max(peak, liveMemory())),
     );
-    if (!complete || episodes.length !== EPISODES) {
-      throw new Error(`download incomplete: ${episodes.length} of ${EPISODES} episodes`);
-    }
-    printRow(`download ${EPISODES} episodes / ${pagesDone} pages`, elapsed);
-    console.log(`${'  per page'.padEnd(48)} ${formatMs(elapsed / pagesDone).padStart(12)}`);
+    const live = peak - baseline;
+
+    printRow(`download ${EPISODES} episodes / ${timed.pages} pages`, timed.elapsed);
+    console.log(`${'  per page'.padEnd(48)} ${formatMs(timed.elapsed / timed.pages).padStart(12)}`);
     console.log(
-      `${'  peak extra memory / episode text size'.padEnd(48)} ${`×${((peak - baseline) / textBytes).toFixed(2)}`.padStart(12)}` +
-        `  (${(textBytes / 1e6).toFixed(1)} MB of text, UTF-8)`,
+      `  episode text: ${(textBytes / 1e6).toFixed(1)} MB (UTF-8); memory as a ratio to it:`,
     );
+    ratioRow('  peak in use, garbage included', inUse, textBytes);
+    ratioRow('  peak reachable (after pages, at file writes)', live, textBytes);
   } finally {
     await server.close();
-    await rm(root, { recursive: true, force: true });
-    resetAppConfig();
-    resetServices();
   }
 }
 

@@ -12,7 +12,7 @@ const TEMPORARY_SUFFIX = '.tmp';
  * reader finds the old file or the new one, never a torn one. All temporary files are written
  * before the first rename, which keeps the window in which some files are new and some old as
  * short as the renames themselves. On failure the temporary files are removed and the error
- * raised again.
+ * raised again. Files are renamed in the order given.
  */
 export async function writeFilesAtomically(
   files: DocumentFiles,

@@ -49,11 +49,16 @@ function source(answers: (EpisodePage | undefined)[]): EpisodePageSource {
   return { fetchEpisodePageFromServer: async (_storyId, page) => answers[page - 1] };
 }
 
-/** Documents whose renames fail, as when the app dies between writing and renaming. */
+/**
+ * Documents whose renames fail, as when the app dies between writing and renaming: every rename,
+ * or only the one onto a file of the given name.
+ */
 class CrashingOnRename extends FakeDocumentFiles {
-  crash = false;
+  crash: boolean | string = false;
   override async rename(from: string, to: string) {
-    if (this.crash) throw new Error('killed before rename');
+    if (this.crash === true || (this.crash && to.endsWith(`/${this.crash}`))) {
+      throw new Error('killed before rename');
+    }
     await super.rename(from, to);
   }
 }
@@ -99,6 +104,7 @@ describe('downloadStory', () => {
       'downloaded_stories/s/episodes.json',
       'downloaded_stories/s/story.json',
     ]);
+    expect(fake.debug.lines).toContain('✅ Saved 5 episodes');
     expect(fake.debug.lines).toContain('✅ Download completed for story: Truyện s');
   });
 
@@ -154,6 +160,44 @@ describe('downloadStory', () => {
       'downloaded_stories/s/story.json',
     ]);
   });
+
+  it.each([
+    ['episodes.json', 2],
+    ['story.json', 4],
+  ])(
+    'never pairs the new story with older episodes when the rename onto %s fails',
+    async (name, episodeCount) => {
+      await downloads(pages('s', [2])).downloadStory(story('s', 'Cũ'), () => {});
+      files.crash = name;
+
+      const retry = downloads(pages('s', [4]));
+      expect(await retry.downloadStory(story('s', 'Mới'), () => {})).toBe(false);
+
+      // episodes.json is renamed first, so a failure in between leaves the earlier record with
+      // a complete set of newer episodes, never a record whose episodes are missing.
+      expect(await retry.isStoryDownloaded('s')).toBe(true);
+      expect((await retry.getDownloadedStory('s'))?.title).toBe('Cũ');
+      expect(await retry.getDownloadedEpisodes('s')).toHaveLength(episodeCount);
+      expect(files.allFiles()).toEqual([
+        'downloaded_stories/s/episodes.json',
+        'downloaded_stories/s/story.json',
+      ]);
+    },
+  );
+
+  it.each(['episodes.json', 'story.json'])(
+    'leaves no download behind when a first download fails to rename onto %s',
+    async (name) => {
+      files.crash = name;
+      const service = downloads(pages('s', [2]));
+
+      expect(await service.downloadStory(story('s'), () => {})).toBe(false);
+
+      expect(files.allFiles()).toEqual([]);
+      expect(await service.isStoryDownloaded('s')).toBe(false);
+      expect(await library.getDownloadedStories()).toEqual([]);
+    },
+  );
 
   it('removes its files when the story cannot be added to the downloaded list', async () => {
     await fake.preferences.setString('downloaded_stories', 'damaged');

@@ -127,12 +127,15 @@ export class DownloadService {
       hadEarlierDownload = await this.files.exists(`${directory}/${STORY_FILE}`);
       const episodes = await this.collectEpisodes(story, onProgress);
       if (!episodes) return false;
+      // "story.json" goes last: its presence is what makes a story downloaded, so a failure
+      // between the renames never shows a story without its episodes, nor a new story record
+      // with older episodes (at worst the earlier record with the new, complete episodes).
       await writeFilesAtomically(this.files, [
-        { path: `${directory}/${EPISODES_FILE}`, text: encodeEpisodes(episodes) },
+        { path: `${directory}/${EPISODES_FILE}`, text: episodes.text() },
         { path: `${directory}/${STORY_FILE}`, text: toJsonText(story.toJson()) },
       ]);
       log('✅ Saved story info');
-      log(`✅ Saved ${episodes.length} episodes`);
+      log(`✅ Saved ${episodes.count} episodes`);
       if (!(await this.library.addDownloadedStory(story))) {
         throw new Error('the downloaded list could not be updated');
       }
@@ -147,30 +150,30 @@ export class DownloadService {
   }
 
   /**
-   * Every episode of the story, page after page, or undefined when the server did not deliver
-   * them all: a page it did not answer, fewer episodes than the first page announced, or a page
-   * that claims more to come but brings nothing.
+   * Every episode of the story, page after page, encoded for "episodes.json"; undefined when the
+   * server did not deliver them all: a page it did not answer, fewer episodes than the first page
+   * announced, or a page that claims more to come but brings nothing.
    */
   private async collectEpisodes(
     story: Story,
     onProgress: DownloadProgress,
-  ): Promise<Episode[] | undefined> {
-    const episodes: Episode[] = [];
+  ): Promise<EpisodesJson | undefined> {
+    const episodes = new EpisodesJson();
     let announced = 0;
     for (let page = 1; ; page++) {
       const answer = await this.stories.fetchEpisodePageFromServer(story.id, page);
-      if (!answer) return incomplete(story, episodes.length, announced, `page ${page} failed`);
-      episodes.push(...answer.episodes);
+      if (!answer) return incomplete(story, episodes.count, announced, `page ${page} failed`);
+      episodes.add(answer.episodes);
       if (page === 1) announced = answer.total;
       onProgress(page, answer.totalPages);
       log(`📄 Downloaded page ${page}/${answer.totalPages}: ${answer.episodes.length} episodes`);
       if (!answer.hasMore) break;
       if (answer.episodes.length === 0) {
-        return incomplete(story, episodes.length, announced, `page ${page} was empty`);
+        return incomplete(story, episodes.count, announced, `page ${page} was empty`);
       }
     }
-    if (episodes.length < announced) {
-      return incomplete(story, episodes.length, announced, 'episodes missing');
+    if (episodes.count < announced) {
+      return incomplete(story, episodes.count, announced, 'episodes missing');
     }
     return episodes;
   }
@@ -193,8 +196,29 @@ export class DownloadService {
   }
 }
 
-function encodeEpisodes(episodes: readonly Episode[]): string {
-  return toJsonText(episodes.map((episode) => episode.toJson()));
+/**
+ * The text of "episodes.json", encoded episode by episode as the pages arrive, so that a download
+ * holds each episode's text once, as JSON, rather than as records and again as their JSON.
+ */
+class EpisodesJson {
+  private parts: string[] = [];
+  private added = 0;
+
+  get count(): number {
+    return this.added;
+  }
+
+  add(episodes: readonly Episode[]): void {
+    for (const episode of episodes) this.parts.push(toJsonText(episode.toJson()));
+    this.added += episodes.length;
+  }
+
+  /** The whole JSON array; the parts are let go so they need not outlive the file's write. */
+  text(): string {
+    const text = `[${this.parts.join(',')}]`;
+    this.parts = [];
+    return text;
+  }
 }
 
 function incomplete(story: Story, got: number, announced: number, reason: string): undefined {
