@@ -1,66 +1,92 @@
 // The catalogue caches against bare SQLite: a 50-story list read from disk, the same list from
-// memory, and a cold episode page from the demo server, each beside a keyed SELECT of the same
-// row so that the cost of our own layer shows.
+// memory, and cold episode pages from the demo server serving a generated catalogue, each beside
+// a keyed SELECT of the very row it reads or writes, so that the cost of our own layer shows.
+// Then parseJson beside JSON.parse of the same catalogue answer at two sizes: the ratio staying
+// put from 0.5 MB to 2 MB is what says it stays linear.
 import { startCatalogueServer } from '../server/catalogue-server';
+import { EPISODE_PAGE_SIZE } from '../server/catalogue';
+import { generateCatalogue } from '../server/catalogue-generator';
 import { CacheService } from '../src/core/catalogue/cache-service';
 import { EnhancedCacheService } from '../src/core/catalogue/enhanced-cache-service';
 import { StoryService } from '../src/core/catalogue/story-service';
 import { DatabaseHelper } from '../src/core/library/database-helper';
+import { toJsonText } from '../src/core/models/json-text';
 import { Story } from '../src/core/models/story';
 import { resetServices } from '../src/core/services';
 import { resetAppConfig, setAppConfig } from '../src/core/shared/app-config';
+import { parseJson } from '../src/core/shared/json';
 import { createFakePlatform } from '../src/platform/fakes';
 import { NodeSqlite } from '../src/platform/node/node-sqlite';
 import { setPlatform } from '../src/platform/ports';
 import { FetchHttpClient } from '../src/platform/shared/fetch-http-client';
-import { medianMs, printRow } from './measure';
+import { formatMs, medianMs } from './measure';
 
 const RUNS = 2000;
-const PAGE_RUNS = 200;
+const PAGE_RUNS = 500;
+const PARSE_RUNS = 100;
 const LIST_KEY = 'latest_stories';
-const EPISODES_PER_PAGE = 20;
+const SELECT_ROW = 'SELECT * FROM cache_data WHERE cache_key = ?';
 
-function sampleStories(count: number): Story[] {
-  return Array.from(
-    { length: count },
-    (_, i) =>
-      new Story(
-        String(i + 1),
-        `Truyện số ${i + 1}: hành trình qua những miền sông nước`,
-        `https://catalogue.example/covers/${i + 1}.png`,
-        'Lạc Thủy Hàn',
-        'Minh Quân',
-        'Một câu chuyện dài về những người chèo đò, những phiên chợ nổi và các mùa nước lên. '.repeat(
-          4,
-        ),
-        'Đang ra',
-        4.5,
-        120 + i,
-        ['Tiên hiệp', 'Huyền huyễn'],
-      ),
+function sampleStory(i: number): Story {
+  return new Story(
+    String(i + 1),
+    `Truyện số ${i + 1}: hành trình qua những miền sông nước`,
+    `https://catalogue.example/covers/${i + 1}.png`,
+    'Lạc Thủy Hàn',
+    'Minh Quân',
+    'Một câu chuyện dài về những người chèo đò, những phiên chợ nổi và các mùa nước lên. '.repeat(
+      4,
+    ),
+    'Đang ra',
+    // Whole ratings are written as 4.0, the form parseJson has to remember.
+    i % 2 === 0 ? 4 : 4.5,
+    120 + i,
+    ['Tiên hiệp', 'Huyền huyễn'],
   );
 }
 
-/** Distinct (story, page) pairs that hold episodes, as many as asked for or the catalogue has. */
-async function episodePages(wanted: number): Promise<[string, number][]> {
-  const stories = [
-    ...(await StoryService.instance.getLatestStories()),
-    ...(await StoryService.instance.getTrendingStories()),
-  ];
-  const pairs: [string, number][] = [];
-  const seen = new Set<string>();
-  for (const story of stories) {
-    if (seen.has(story.id)) continue;
-    seen.add(story.id);
-    for (let page = 1; page <= Math.ceil(story.totalEpisodes / EPISODES_PER_PAGE); page++)
-      pairs.push([story.id, page]);
-  }
-  return pairs.slice(0, wanted);
+function sampleStories(count: number): Story[] {
+  return Array.from({ length: count }, (_, i) => sampleStory(i));
 }
 
-export async function run(): Promise<void> {
+/** A curated-list answer of about the given size, as the catalogue would send it. */
+function storyListAnswer(bytes: number): string {
+  const stories: Story[] = [];
+  let size = 0;
+  while (size < bytes) {
+    const story = sampleStory(stories.length);
+    stories.push(story);
+    size += toJsonText(story.toJson()).length + 1;
+  }
+  return toJsonText({ success: true, data: stories.map((story) => story.toJson()) });
+}
+
+/** A ratio small enough to need more digits than one decimal. */
+function ratioText(ms: number, baselineMs: number): string {
+  const ratio = ms / baselineMs;
+  return ratio >= 0.1 ? ratio.toFixed(1) : ratio.toPrecision(2);
+}
+
+function printFigure(label: string, ms: number, baselineMs?: number, baselineName = 'baseline') {
+  const ratio = baselineMs ? `  (×${ratioText(ms, baselineMs)} of ${baselineName})` : '';
+  console.log(`${label.padEnd(56)} ${formatMs(ms).padStart(12)}${ratio}`);
+}
+
+/** Every (story, page) of the catalogue that holds episodes, the big story's pages first. */
+function episodePages(catalogue: ReturnType<typeof generateCatalogue>): [string, number][] {
+  const pairs: [string, number][] = [];
+  for (const story of catalogue.stories) {
+    const pages = Math.ceil(story.episodes.length / EPISODE_PAGE_SIZE);
+    for (let page = 1; page <= pages; page++) pairs.push([story.id, page]);
+  }
+  return pairs;
+}
+
+async function cacheFigures(): Promise<void> {
   const sqlite = new NodeSqlite();
-  const server = await startCatalogueServer({ port: 0 });
+  // A 3,000-episode story and a few hundred small ones: far more pages than runs.
+  const catalogue = generateCatalogue({ stories: 300, seed: 7 });
+  const server = await startCatalogueServer({ port: 0, catalogue });
   try {
     setPlatform(
       createFakePlatform({ sqlite, http: new FetchHttpClient(), debug: { write: () => {} } }),
@@ -73,29 +99,52 @@ export async function run(): Promise<void> {
     const path = `${await sqlite.databasesDirectory()}/moonpage.db`;
     await DatabaseHelper.instance.database;
     const raw = await sqlite.engineDatabase(path);
-    const bare = await medianMs(RUNS, () =>
-      raw.selectObject('SELECT * FROM cache_data WHERE cache_key = ?', [LIST_KEY]),
-    );
-    printRow('bare keyed SELECT of a 50-story row', bare);
 
+    const bareList = await medianMs(RUNS, () => raw.selectObject(SELECT_ROW, [LIST_KEY]));
+    printFigure('bare keyed SELECT of the 50-story row', bareList);
     const disk = await medianMs(RUNS, () => CacheService.instance.getCachedStories('latest'));
-    printRow('disk cache read, 50 stories', disk, bare);
-
+    printFigure('disk cache read, 50 stories', disk, bareList);
     const memory = await medianMs(RUNS, () => enhanced.getCachedStories('latest'));
-    // Far below the baseline, so the ratio is printed with more digits than printRow gives.
-    printRow(`memory cache hit, 50 stories (×${(memory / bare).toFixed(4)})`, memory);
+    printFigure('memory cache hit, 50 stories', memory, bareList);
 
-    // Every run asks for a real page not asked for before.
-    const pages = await episodePages(PAGE_RUNS);
+    // Every run asks for a page not asked for before, so none is served from anywhere but the
+    // server; the baseline then selects the rows those runs wrote, one key after another.
+    const pages = episodePages(catalogue).slice(0, PAGE_RUNS);
+    if (pages.length < PAGE_RUNS) throw new Error(`only ${pages.length} episode pages`);
     let next = 0;
-    const episodes = await medianMs(pages.length, () => {
-      const [storyId, page] = pages[next++] ?? ['1', 1];
+    const cold = await medianMs(pages.length, () => {
+      const [storyId, page] = pages[next++ % pages.length] ?? ['1', 1];
       return StoryService.instance.getEpisodes(storyId, page);
     });
-    printRow(`cold getEpisodes page from the demo server (${pages.length} pages)`, episodes, bare);
+    const keys = pages.map(([storyId, page]) => `story_episodes_${storyId}_page${page}`);
+    if (!raw.selectObject(SELECT_ROW, [keys[keys.length - 1] ?? ''])) {
+      throw new Error('the cold runs cached no episode page');
+    }
+    let nextKey = 0;
+    const barePage = await medianMs(keys.length, () =>
+      raw.selectObject(SELECT_ROW, [keys[nextKey++ % keys.length] ?? '']),
+    );
+    printFigure(`bare keyed SELECT of an episode-page row`, barePage);
+    printFigure(`cold getEpisodes page, demo server (${pages.length} pages)`, cold, barePage);
   } finally {
     await server.close();
     resetAppConfig();
     resetServices();
   }
+}
+
+async function parseFigures(): Promise<void> {
+  for (const megabytes of [0.5, 2]) {
+    const text = storyListAnswer(megabytes * 1024 * 1024);
+    const plain = await medianMs(PARSE_RUNS, () => JSON.parse(text));
+    const ours = await medianMs(PARSE_RUNS, () => parseJson(text));
+    const size = `${(text.length / (1024 * 1024)).toFixed(1)} MB`;
+    printFigure(`JSON.parse of a ${size} story list answer`, plain);
+    printFigure(`parseJson of the same ${size}`, ours, plain, 'JSON.parse');
+  }
+}
+
+export async function run(): Promise<void> {
+  await cacheFigures();
+  await parseFigures();
 }

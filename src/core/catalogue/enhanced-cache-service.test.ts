@@ -205,6 +205,21 @@ describe('EnhancedCacheService disk level', () => {
     ]);
   });
 
+  it('keeps a whole rating a real through a disk read and a second write', async () => {
+    const whole = new Story('7', 'Truyện 7', '', 'Tác giả', 'Giọng', 'Mô tả', 'Đang ra', 4, 3, []);
+    await freshCache().saveStoriesToCache('latest', [whole]);
+    expect(String((await rawRow('latest_stories'))?.['data'])).toContain('"rating":4.0,');
+
+    const [read] = (await freshCache().getCachedStories('latest')) ?? [];
+    expect(read?.rating).toBe(4);
+    await freshCache().saveStoriesToCache('latest', read ? [read] : []);
+    await new CacheService({ databaseHelper: new DatabaseHelper() }).saveStoryDetailToCache(
+      read ?? whole,
+    );
+    expect(String((await rawRow('latest_stories'))?.['data'])).toContain('"rating":4.0,');
+    expect(String((await rawRow('story_detail_7'))?.['data'])).toContain('"rating":4.0,');
+  });
+
   it('answers a miss for every read while storage is refused', async () => {
     setPlatform(createFakePlatform({ sqlite: new RefusingSqlite() }));
     const cache = freshCache();

@@ -43,7 +43,10 @@ describe('parseJson', () => {
     expect(map['s']).toBe('\u0000abc:12.0');
   });
 
-  it.each(['{"a":', '{"a":1.0', '[1.0,]', '', 'nul'])('throws on malformed text %j', (text) => {
-    expect(() => parseJson(text)).toThrow(SyntaxError);
-  });
+  it.each(['{"a":', '{"a":1.0', '[1.0,]', '', 'nul', '[01.0]', '[1.e5]', '[-.0]', '[2.0.0]'])(
+    'throws on malformed text %j',
+    (text) => {
+      expect(() => parseJson(text)).toThrow(SyntaxError);
+    },
+  );
 });

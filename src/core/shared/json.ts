@@ -7,6 +7,10 @@ const realKeys = new WeakMap<object, Set<string>>();
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 
+// A token is rewritten only when JSON itself would read it; anything else (01.0, 1.e5) is left
+// for JSON.parse to refuse.
+const JSON_NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
 function isNumberStart(code: number): boolean {
   return code === 0x2d || (code >= 0x30 && code <= 0x39);
 }
@@ -57,7 +61,7 @@ export function parseJson(text: string): unknown {
       }
       if (real) {
         const token = text.slice(start, i);
-        if (Number.isInteger(Number(token))) {
+        if (JSON_NUMBER.test(token) && Number.isInteger(Number(token))) {
           rewritten ??= [];
           rewritten.push(text.slice(copiedUpTo, start), `"\\u0000${marker.slice(1)}${token}"`);
           copiedUpTo = i;

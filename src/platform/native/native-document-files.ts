@@ -44,7 +44,13 @@ export class NativeDocumentFiles implements DocumentFiles {
 
   async createDirectory(path: string): Promise<void> {
     if (await this.exists(path)) return;
-    await Filesystem.mkdir({ path: clean(path), directory: DIRECTORY, recursive: true });
+    try {
+      await Filesystem.mkdir({ path: clean(path), directory: DIRECTORY, recursive: true });
+    } catch (error) {
+      // Covers of a whole list ask for their directory at once: whoever loses the race to make
+      // it finds it made, which is all it wanted.
+      if (!(await this.exists(path))) throw error;
+    }
   }
 
   async readText(path: string): Promise<string> {

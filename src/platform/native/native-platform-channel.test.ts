@@ -21,6 +21,17 @@ describe('NativePlatformChannel', () => {
   });
 
   it.each([
+    ['nothing', null],
+    ['no value', {}],
+  ])('passes on an answer with %s as no answer', async (_what, answer) => {
+    const channel = new NativePlatformChannel({
+      isIgnoringBatteryOptimizations: async () => answer,
+      requestIgnoreBatteryOptimizations: async () => {},
+    });
+    expect(await channel.invoke(CHANNEL, 'isIgnoringBatteryOptimizations')).toBeNull();
+  });
+
+  it.each([
     [CHANNEL, 'somethingElse'],
     ['other/channel', 'isIgnoringBatteryOptimizations'],
   ])('fails a call it has no side for: %s %s', async (name, method) => {

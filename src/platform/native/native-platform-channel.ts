@@ -5,7 +5,7 @@ const BATTERY_CHANNEL = 'lumora/battery_optimization';
 
 /** The app's own Android plugin that answers the battery-optimisation channel. */
 interface BatteryOptimizationPlugin {
-  isIgnoringBatteryOptimizations(): Promise<{ value: boolean }>;
+  isIgnoringBatteryOptimizations(): Promise<{ value?: boolean } | null | undefined>;
   requestIgnoreBatteryOptimizations(): Promise<void>;
 }
 
@@ -18,7 +18,8 @@ export class NativePlatformChannel implements PlatformChannel {
   async invoke(channel: string, method: string): Promise<unknown> {
     if (channel === BATTERY_CHANNEL) {
       if (method === 'isIgnoringBatteryOptimizations')
-        return (await this.battery.isIgnoringBatteryOptimizations()).value;
+        // An empty answer is passed on as such; the service reads it as not exempt.
+        return (await this.battery.isIgnoringBatteryOptimizations())?.value ?? null;
       if (method === 'requestIgnoreBatteryOptimizations')
         return this.battery.requestIgnoreBatteryOptimizations();
     }

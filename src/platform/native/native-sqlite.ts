@@ -34,9 +34,16 @@ class NativeConnection implements SqliteConnection {
   }
 }
 
+/** The part of the plugin's connection manager this adapter uses. */
+export type ConnectionManager = Pick<
+  SQLiteConnection,
+  'checkConnectionsConsistency' | 'isConnection' | 'retrieveConnection' | 'createConnection'
+>;
+
 export class NativeSqlite implements Sqlite {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private readonly connections = new Map<string, Promise<SqliteConnection>>();
+
+  constructor(private readonly sqlite: ConnectionManager = new SQLiteConnection(CapacitorSQLite)) {}
 
   async databasesDirectory(): Promise<string> {
     return PLUGIN_DIRECTORY;
@@ -54,7 +61,10 @@ export class NativeSqlite implements Sqlite {
   }
 
   private async connect(name: string): Promise<SqliteConnection> {
-    const known = (await this.sqlite.isConnection(name, false)).result === true;
+    // After the web view reloads, the native side still holds connections this page never made:
+    // the consistency check closes those, so that creating the connection anew cannot fail.
+    const consistent = (await this.sqlite.checkConnectionsConsistency()).result === true;
+    const known = consistent && (await this.sqlite.isConnection(name, false)).result === true;
     const db = known
       ? await this.sqlite.retrieveConnection(name, false)
       : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);

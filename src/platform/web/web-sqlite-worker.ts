@@ -12,10 +12,14 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
+// The engine loads once; only the file system is tried again after a refusal, since every
+// cache call asks again while storage is refused.
+let engine: ReturnType<typeof sqlite3InitModule> | undefined;
 let pool: Promise<SAHPoolUtil> | undefined;
 
 function sahPool(): Promise<SAHPoolUtil> {
-  pool ??= sqlite3InitModule()
+  engine ??= sqlite3InitModule();
+  pool ??= engine
     .then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({}))
     .catch((error: unknown) => {
       // Another tab may hold the pool; a later open may find it free.
