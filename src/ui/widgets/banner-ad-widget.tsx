@@ -15,6 +15,7 @@ export function BannerAdWidget() {
     <div
       className={loaded ? 'banner-ad banner-ad--loaded' : 'banner-ad banner-ad--loading'}
       aria-busy={!loaded}
+      data-testid="banner-ad"
     >
       <div id={boxId} className="banner-ad__box" data-testid="banner-ad-box" />
       {!loaded && <span className="ads-spinner banner-ad__spinner" role="progressbar" />}

@@ -16,7 +16,7 @@ export interface HideAdsDialogProps {
 export function HideAdsDialog({ onClose, onSnackBar }: HideAdsDialogProps) {
   const { busy, watchVideo } = useHideAds({ onClose, onSnackBar });
   return (
-    <div className="hide-ads-dialog">
+    <div className="hide-ads-dialog" data-testid="hide-ads-dialog">
       <div className="hide-ads-dialog__badge" aria-hidden="true">
         <IonIcon icon={ban} />
       </div>
@@ -28,6 +28,7 @@ export function HideAdsDialog({ onClose, onSnackBar }: HideAdsDialogProps) {
         onClick={watchVideo}
         disabled={busy}
         aria-busy={busy}
+        data-testid="hide-ads-option"
       >
         <span className="hide-ads-option__row">
           <span className="hide-ads-option__icon" aria-hidden="true">
