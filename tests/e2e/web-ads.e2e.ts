@@ -11,34 +11,9 @@ const RETRY_MS = 30_000;
 const VIDEO_SECONDS = 5;
 const DAY_MS = 86_400_000;
 
-/** The URLs under which the dev server serves the pre-bundled packages the app's entry uses. */
-async function packageUrls(devUrl: string) {
-  const entry = await (await fetch(`${devUrl}/src/ui/app/main.tsx`)).text();
-  const urlOf = (name: string) => {
-    const match = new RegExp(`"(/node_modules/\\.vite/deps/${name}\\.js\\?v=\\w+)"`).exec(entry);
-    if (!match?.[1]) throw new Error(`The app entry does not import ${name}`);
-    return match[1];
-  };
-  return {
-    react: urlOf('react'),
-    reactDom: urlOf('react-dom_client'),
-    ionic: urlOf('@ionic_react'),
-  };
-}
-
-/** Asks the dev server for the widgets and their packages, so none is bundled mid-test. */
-async function warmUp(devUrl: string) {
-  for (const path of ['banner-ad-widget.tsx', 'hide-ads-dialog.tsx']) {
-    const module = await (await fetch(`${devUrl}/src/ui/widgets/${path}`)).text();
-    for (const [, url] of module.matchAll(/"(\/node_modules\/\.vite\/deps\/[^"]+)"/g)) {
-      await fetch(`${devUrl}${url}`);
-    }
-  }
-}
-
-function testPage(urls: Awaited<ReturnType<typeof packageUrls>>): string {
-  // The first script is the React refresh preamble the dev server puts into the app's page.
-  return `<!doctype html>
+// The page's module is a file of the tests, which the dev server transforms as the app's own;
+// the first script is the React refresh preamble the dev server puts into the app's page.
+const TEST_PAGE = `<!doctype html>
 <html lang="vi">
 <head>
 <meta charset="UTF-8" />
@@ -50,55 +25,20 @@ injectIntoGlobalHook(window);
 window.$RefreshReg$ = () => {};
 window.$RefreshSig$ = () => (type) => type;
 </script>
-<script type="module">
-import React from '${urls.react}';
-import ReactDom from '${urls.reactDom}';
-import { IonApp, IonButton, IonContent, setupIonicReact } from '${urls.ionic}';
-import '/node_modules/@ionic/react/css/core.css';
-import '/node_modules/@ionic/react/css/normalize.css';
-import '/node_modules/@ionic/react/css/structure.css';
-import '/node_modules/@ionic/react/css/typography.css';
-import '/src/ui/app/theme.css';
-import { setAppConfig, testAdUnitIds } from '/src/core/shared/app-config.ts';
-import { installPlatform } from '/src/platform/index.ts';
-import { BannerAdWidget } from '/src/ui/widgets/banner-ad-widget.tsx';
-import { useHideAdsDialog } from '/src/ui/widgets/hide-ads-dialog.tsx';
-
-setupIonicReact({ mode: 'md' });
-setAppConfig({ adUnitIds: testAdUnitIds });
-await installPlatform();
-
-const h = React.createElement;
-function Screen() {
-  const openDialog = useHideAdsDialog();
-  const [view, setView] = React.useState(0);
-  return h(IonContent, { className: 'ion-padding' },
-    h('div', { 'data-testid': 'banner-slot' }, h(BannerAdWidget, { key: view })),
-    h(IonButton, { 'data-testid': 'open-dialog', onClick: openDialog }, 'Ẩn QC'),
-    h(IonButton, { 'data-testid': 'new-banner-view', fill: 'clear', onClick: () => setView((v) => v + 1) }, 'Mới'),
-  );
-}
-ReactDom.createRoot(document.getElementById('root')).render(
-  h(React.StrictMode, null, h(IonApp, null, h(Screen))),
-);
-window.__adsPageReady = true;
-</script>
+<script type="module" src="/tests/e2e/pages/ads-page.tsx"></script>
 </head>
 <body><div id="root"></div></body>
 </html>`;
-}
 
 describe('the demo ads through the banner view and the hide-ads dialog', () => {
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  let body: string;
   let logLines: string[];
 
   beforeAll(async () => {
-    const devUrl = inject('devUrl');
-    await warmUp(devUrl);
-    body = testPage(await packageUrls(devUrl));
+    // Asks once for the page's module, so the dev server has bundled its packages before a test.
+    await fetch(`${inject('devUrl')}/tests/e2e/pages/ads-page.tsx`);
     browser = await launchBrowser();
   });
 
@@ -122,7 +62,7 @@ describe('the demo ads through the banner view and the hide-ads dialog', () => {
     }, switches);
     const devUrl = inject('devUrl');
     await page.route(`${devUrl}${PAGE_PATH}`, (route) =>
-      route.fulfill({ contentType: 'text/html', body }),
+      route.fulfill({ contentType: 'text/html', body: TEST_PAGE }),
     );
     await page.goto(`${devUrl}${PAGE_PATH}`);
     await page.waitForFunction(() => '__adsPageReady' in window);
