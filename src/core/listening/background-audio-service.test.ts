@@ -99,7 +99,17 @@ describe('a playlist', () => {
       title: 'Tập e3',
       body: story.title,
       bigText: `Tập e3\n\n${story.title}`,
+      summary: story.title,
+      silent: true,
       channelId: 'audio_player_channel',
+      actions: [{ id: 'open_app', title: 'Mở ứng dụng' }],
+    });
+    expect(fake.notifications.channels.get('audio_player_channel')).toMatchObject({
+      name: 'Audio Player',
+      description: 'Controls for audio playback',
+      importance: 'low',
+      vibrate: false,
+      lights: false,
     });
   });
 
@@ -131,6 +141,37 @@ describe('a playlist', () => {
       expect(fake.foreground.running).toBe(false);
       expect(fake.notifications.cancelled).not.toContain(MEDIA_NOTIFICATION_ID);
     }
+  });
+});
+
+describe('initialisation', () => {
+  it.each([
+    [
+      'two operations start it together',
+      async (controller: BackgroundAudioService) => {
+        await Promise.all([controller.initialize(), controller.initialize()]);
+      },
+    ],
+    [
+      'a first try failed',
+      async (controller: BackgroundAudioService) => {
+        vi.spyOn(fake.notifications, 'setResponseHandlers').mockImplementationOnce(() => {
+          throw new Error('facility not ready');
+        });
+        await controller.initialize();
+        await controller.initialize();
+      },
+    ],
+  ])('hears the engine once when %s', async (_title, initialise) => {
+    const { controller } = build();
+    await initialise(controller);
+    controller.setPlaylist([e1], 0, story);
+    void controller.playEpisode(e1);
+    await settle();
+    const playing = record(controller.isPlayingStream);
+    await controller.pause();
+    await settle();
+    expect(playing).toEqual([false]);
   });
 });
 
@@ -229,16 +270,19 @@ describe('controls', () => {
     expect(fake.speech.current.settings.rate).toBe(rate);
   });
 
-  it('stop ends speech and the foreground service', async () => {
+  it('stop ends speech and the foreground service without updating it first', async () => {
     const { controller, tts } = build();
     void controller.playEpisode(e1);
     await settle();
+    fake.foreground.calls.length = 0;
     await controller.stop();
+    await settle();
     expect([controller.isPlaying, tts.isPlaying, fake.foreground.running]).toEqual([
       false,
       false,
       false,
     ]);
+    expect(fake.foreground.calls).toEqual(['stop']);
   });
 });
 

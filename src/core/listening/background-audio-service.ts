@@ -1,7 +1,7 @@
 // The playback controller: the playlist of the story being listened to, playing one episode
 // through the chunked speech engine, fetching text the episode lacks, the notifications, the
 // streams the screens watch, and what happens when an episode ends.
-import { platform, type LocalNotifications } from '../../platform/ports';
+import { platform, type LocalNotifications, type Unsubscribe } from '../../platform/ports';
 import type { EpisodePage } from '../catalogue/episode-page';
 import { StoryService } from '../catalogue/story-service';
 import type { Episode } from '../models/episode';
@@ -89,6 +89,7 @@ export class BackgroundAudioService {
   private readonly _notifications: LocalNotifications;
   private readonly _notification: PlaybackNotification;
   private _isInitialized = false;
+  private _initializing: Promise<void> | undefined;
   private _isScreenOff = false;
   /** Set by stop and by a failed start until the next start of the foreground service. */
   private _foregroundStopped = false;
@@ -137,14 +138,25 @@ export class BackgroundAudioService {
 
   async initialize(): Promise<void> {
     if (this._isInitialized) return;
+    // Operations started together share one set-up, so the engine's stream is heard once.
+    this._initializing ??= this._initializeOnce().finally(() => {
+      this._initializing = undefined;
+    });
+    return this._initializing;
+  }
+
+  private async _initializeOnce(): Promise<void> {
+    const subscriptions: Unsubscribe[] = [];
     try {
       await this._tts.initialize();
-      this._tts.isPlayingStream.listen((playing) => {
-        if (!this.isUsingTts) return;
-        this.isPlaying = playing;
-        this._playingController.publish(playing);
-        void this._refreshNotifications();
-      });
+      subscriptions.push(
+        this._tts.isPlayingStream.listen((playing) => {
+          if (!this.isUsingTts) return;
+          this.isPlaying = playing;
+          this._playingController.publish(playing);
+          void this._refreshNotifications();
+        }),
+      );
       this._tts.onComplete = () => this._handleTtsCompletion();
       this._notifications.setResponseHandlers((response) => {
         if (response.actionId === undefined) {
@@ -154,12 +166,16 @@ export class BackgroundAudioService {
         }
         BackgroundAudioService.handleNotificationAction(response, this);
       }, notificationTapBackground);
-      this._foregroundPlayer.onMediaAction((action) =>
-        BackgroundAudioService.handleNotificationAction({ actionId: action }, this),
+      subscriptions.push(
+        this._foregroundPlayer.onMediaAction((action) =>
+          BackgroundAudioService.handleNotificationAction({ actionId: action }, this),
+        ),
       );
       this._notification.createChannel();
       this._isInitialized = true;
     } catch (error) {
+      // The next operation tries again; it must not find the listeners of this try in place.
+      for (const unsubscribe of subscriptions) unsubscribe();
       log(`Error initializing audio service: ${errorText(error)}`);
     }
   }
@@ -341,10 +357,11 @@ export class BackgroundAudioService {
 
   async stop(): Promise<void> {
     if (!this._isInitialized) await this.initialize();
+    // Before the engine publishes false, whose listener would otherwise update the notification.
+    this._foregroundStopped = true;
     await this._tts.stop();
     this.isPlaying = false;
     this._playingController.publish(false);
-    this._foregroundStopped = true;
     await this._foregroundPlayer.stop();
   }
 

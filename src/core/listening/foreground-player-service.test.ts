@@ -52,6 +52,24 @@ describe('startOrUpdate and stop', () => {
     expect(fake.debug.has('Facility port listener set-up failed after retries')).toBe(true);
   });
 
+  it.each([
+    ['the listener due 300 ms after a start', false],
+    ['the retries of a missing port', true],
+  ])('stop cancels %s', async (_title, portMissing) => {
+    fake.foreground.dataPortMissing = portMissing;
+    const service = new ForegroundPlayerService();
+    const actions: string[] = [];
+    service.actionCallback = (action) => actions.push(action);
+    if (portMissing) service.startListening();
+    await service.startOrUpdate('Truyện', 'Tập 1');
+    await service.stop();
+    fake.foreground.dataPortMissing = false;
+    await vi.advanceTimersByTimeAsync(10_000);
+    fake.foreground.send({ action: 'next' });
+    expect(actions).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('stop removes the notification and closes the ports', async () => {
     const service = new ForegroundPlayerService();
     service.startListening();

@@ -99,6 +99,8 @@ export class ForegroundPlayerService {
   private _ownPort: { close: Unsubscribe } | undefined;
   private _facilitySubscription: Unsubscribe | undefined;
   private _taskHandlerSubscription: Unsubscribe | undefined;
+  /** A pending set-up of the facility-port listener; a stop cancels it. */
+  private _portListenerTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: ForegroundPlayerServiceOptions = {}) {
     this._facility = options.facility ?? platform().foreground;
@@ -145,7 +147,7 @@ export class ForegroundPlayerService {
       }
       this._startTaskHandler();
       await this._facility.start(notification);
-      setTimeout(() => this._setupFacilityPortListener(), LISTENER_DELAY_AFTER_START_MS);
+      this._setupFacilityPortListenerLater(LISTENER_DELAY_AFTER_START_MS, 0);
     } catch (error) {
       log(`⚠️ Foreground service start/update failed: ${String(error)}`);
     }
@@ -156,6 +158,8 @@ export class ForegroundPlayerService {
       if (await this._facility.isRunning()) await this._facility.stop();
       this._taskHandlerSubscription?.();
       this._taskHandlerSubscription = undefined;
+      clearTimeout(this._portListenerTimer);
+      this._portListenerTimer = undefined;
       this._facilitySubscription?.();
       this._facilitySubscription = undefined;
       this._ownPort?.close();
@@ -199,6 +203,8 @@ export class ForegroundPlayerService {
 
   /** Listens to the facility's port; while it is not open, retries after 300, 600, … 1500 ms. */
   private _setupFacilityPortListener(retryCount = 0): void {
+    clearTimeout(this._portListenerTimer);
+    this._portListenerTimer = undefined;
     this._facilitySubscription?.();
     this._facilitySubscription = undefined;
     try {
@@ -215,10 +221,15 @@ export class ForegroundPlayerService {
         log('❌ [ForegroundService] Facility port listener set-up failed after retries');
         return;
       }
-      setTimeout(
-        () => this._setupFacilityPortListener(retryCount + 1),
-        (retryCount + 1) * PORT_RETRY_STEP_MS,
-      );
+      this._setupFacilityPortListenerLater((retryCount + 1) * PORT_RETRY_STEP_MS, retryCount + 1);
     }
+  }
+
+  private _setupFacilityPortListenerLater(delayMs: number, retryCount: number): void {
+    clearTimeout(this._portListenerTimer);
+    this._portListenerTimer = setTimeout(
+      () => this._setupFacilityPortListener(retryCount),
+      delayMs,
+    );
   }
 }

@@ -27,7 +27,7 @@ export class PlaybackNotification {
 
   createChannel(): void {
     void this.notifications
-      .createChannel({ ...AUDIO_CHANNEL, importance: 'low', vibrate: false })
+      .createChannel({ ...AUDIO_CHANNEL, importance: 'low', vibrate: false, lights: false })
       .catch((error: unknown) => log(`⚠️ Error creating notification channel: ${String(error)}`));
   }
 
@@ -64,6 +64,9 @@ export class PlaybackNotification {
         body: storyTitle,
         channelId: AUDIO_CHANNEL.id,
         bigText: `${episodeTitle}\n\n${storyTitle}`,
+        summary: storyTitle,
+        // The channel has no sound; Apple devices get no alert either.
+        silent: true,
         actions: [{ ...OPEN_APP_ACTION }],
         ongoing: false,
         autoCancel: true,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetAppConfig, setAppConfig } from '../shared/app-config';
+import { sampleCatalogue } from '../../../server/sample-catalogue';
+import { appConfig, resetAppConfig, setAppConfig } from '../shared/app-config';
 import { removeMailAddresses, replaceWebAddresses } from './address-removal';
 import { removeMarkup } from './markup-removal';
 import { formatContentForTts, removeSpecialCharacters } from './speech-text';
@@ -26,6 +27,76 @@ const referenceWeb = (text: string) =>
 const referenceMail = (text: string) =>
   text.replace(/[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}/g, '');
 
+const referenceEntities: readonly [string, string][] = [
+  ['&nbsp;', ' '],
+  ['&quot;', '"'],
+  ['&amp;', '&'],
+  ['&lt;', '<'],
+  ['&gt;', '>'],
+  ['&apos;', "'"],
+  ['&#39;', "'"],
+  ['&ldquo;', '"'],
+  ['&rdquo;', '"'],
+  ['&lsquo;', "'"],
+  ['&rsquo;', "'"],
+  ['&mdash;', '\u2014'],
+  ['&ndash;', '\u2013'],
+  ['&hellip;', '...'],
+  ['&copy;', ''],
+  ['&reg;', ''],
+  ['&trade;', ''],
+];
+
+/** Code point by code point: printable ASCII, U+00C0–U+1EF9, line feed and carriage return. */
+function referenceCharacterFilter(text: string): string {
+  return Array.from(text, (char) => {
+    const code = char.codePointAt(0)!;
+    const kept =
+      (code >= 0x20 && code <= 0x7e) ||
+      (code >= 0xc0 && code <= 0x1ef9) ||
+      code === 0x0a ||
+      code === 0x0d;
+    return kept ? char : ' ';
+  }).join('');
+}
+
+const referenceSpecialCharacters = (text: string) =>
+  referenceCharacterFilter(text)
+    .replace(/\.{2,}/g, '.')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^[^\w\u00C0-\u1EF9]+/, '')
+    .replace(/[^\w\u00C0-\u1EF9]+$/, '')
+    .trim();
+
+/** Every step written as its pattern, for comparison with the linear implementation. */
+function referenceFormat(content: string): string {
+  if (content.trim().length === 0) return '';
+  let text = referenceMarkup(content);
+  for (const [entity, replacement] of referenceEntities)
+    text = text.split(entity).join(replacement);
+  text = text.replace(
+    /(https?:\/\/)?(www\.)?[a-zA-Z0-9]([a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(\.[a-zA-Z0-9]([a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*\.[a-zA-Z]{2,}(\/.*)?/gi,
+    () => appConfig().appWebDomain,
+  );
+  text = referenceMail(text);
+  text = text.replace(/[@#$%^&*_+=[\]{}|\\:;<>?/~"`]/g, ' ');
+  // The control characters of the step, line feed excepted, written as their ranges.
+  // eslint-disable-next-line no-control-regex
+  text = text.replace(/[\u0000-\u0009\u000B-\u001F\u007F-\u009F]/g, '');
+  text = text.replace(/\.{2,}/g, '.');
+  text = text.replace(/\s+/g, (run) => (run.includes('\n') ? run : ' '));
+  text = text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line.length > 0)
+    .join('. ')
+    .trim();
+  text = referenceSpecialCharacters(text);
+  const domain = appConfig().appWebDomain.replace(/\./g, '\\.');
+  return text.replace(new RegExp(domain, 'gi'), 'Lumora chấm com');
+}
+
 /** mulberry32: a small seeded generator, so every run checks the same texts. */
 function seededPicker(seed: number) {
   let state = seed;
@@ -37,8 +108,13 @@ function seededPicker(seed: number) {
   };
 }
 
-function randomTexts(alphabet: readonly string[], count: number, maxLength: number): string[] {
-  const pick = seededPicker(20240611);
+function randomTexts(
+  alphabet: readonly string[],
+  count: number,
+  maxLength: number,
+  seed = 20240611,
+): string[] {
+  const pick = seededPicker(seed);
   return Array.from({ length: count }, () =>
     Array.from({ length: 1 + pick(maxLength) }, () => alphabet[pick(alphabet.length)]).join(''),
   );
@@ -122,6 +198,117 @@ describe('the linear scans match the patterns exactly', () => {
     const alphabet = ['a', 'Z', '9', '.', '-', '_', '%', '+', '@', ' ', 'co', 'x.y'];
     for (const text of randomTexts(alphabet, 4000, 25)) {
       expect(removeMailAddresses(text), JSON.stringify(text)).toBe(referenceMail(text));
+    }
+  });
+});
+
+describe('the whole preparation matches its patterns step by step', () => {
+  afterEach(() => resetAppConfig());
+
+  it('on every episode of the demo catalogue', () => {
+    let compared = 0;
+    for (const story of sampleCatalogue().stories) {
+      for (let k = 0; k < story.episodes.length; k++) {
+        const content = story.episodes.at(k)?.content;
+        if (content === undefined) continue;
+        expect(formatContentForTts(content), `${story.id} #${k}`).toBe(referenceFormat(content));
+        compared++;
+      }
+    }
+    expect(compared).toBeGreaterThan(100);
+  });
+
+  it('on mixed texts of markup, entities, addresses, spaces and control characters', () => {
+    setAppConfig({ appWebDomain: 'nghe-truyen.com' });
+    const alphabet = [
+      'Chương',
+      'ấy',
+      'a',
+      'Z',
+      '9',
+      ' ',
+      '  ',
+      '\n',
+      '\r',
+      '\t',
+      '\u00a0',
+      '\u2028',
+      '\u3000',
+      '\ufeff',
+      '\u0085',
+      '\u001f',
+      '\u007f',
+      '.',
+      '..',
+      '!',
+      '?',
+      ',',
+      '"',
+      '`',
+      '@',
+      '#',
+      '&',
+      '&amp;',
+      '&nbsp;',
+      '&hellip;',
+      '&mdash;',
+      '&quot;',
+      '&#39;',
+      '&x;',
+      '<p>',
+      '</p>',
+      '<br/>',
+      '<br class="x">',
+      '<div>',
+      '</div>',
+      '<span>',
+      '<script>',
+      '</script>',
+      '<',
+      '>',
+      '/',
+      '-',
+      '_',
+      'www.',
+      'https://',
+      'ví-dụ.com',
+      'NGHE-TRUYEN.COM',
+      'x.y',
+      'ban@tin.vn',
+      '😀',
+      '你',
+      '\u2014',
+      '\u1ef9',
+      '\u1efa',
+      '\u00bf',
+      '\u00c0',
+      '\ud800',
+    ];
+    for (const text of randomTexts(alphabet, 4000, 40, 7)) {
+      expect(formatContentForTts(text), JSON.stringify(text)).toBe(referenceFormat(text));
+    }
+  });
+
+  it('removeSpecialCharacters on texts of edge marks, spaces and other scripts', () => {
+    const alphabet = [
+      'a',
+      '_',
+      ' ',
+      '\n',
+      '\r',
+      '.',
+      '..',
+      '?',
+      '»',
+      '\u1680',
+      '\u00a0',
+      'ệ',
+      '😀',
+    ];
+    for (const text of randomTexts(alphabet, 4000, 20, 11)) {
+      expect(removeSpecialCharacters(text), JSON.stringify(text)).toBe(
+        referenceSpecialCharacters(text),
+      );
     }
   });
 });

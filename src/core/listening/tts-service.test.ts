@@ -129,14 +129,21 @@ describe('speaking', () => {
     expect(engine().spoken).toEqual([]);
   });
 
-  it('clears the flags when the engine reports an error', async () => {
-    const { tts } = await startedService(words(10));
+  it('clears the playing flags when the engine reports an error, keeping the chunks', async () => {
+    const tts = new TtsService();
+    await tts.initialize();
+    // The error alone, as an engine reports it for a request nobody waits for.
+    await engine().awaitSpeakCompletion(false);
+    await tts.speak(sentences(70));
     const playing = record(tts.isPlayingStream);
     engine().fail('synthesis failed');
     await settle();
     expect(fake.debug.has('TTS Error: synthesis failed')).toBe(true);
-    expect(tts.isPlaying).toBe(false);
+    expect([tts.isPlaying, tts.isPaused, tts.isChunking]).toEqual([false, false, true]);
     expect(playing).toContain(false);
+    void tts.seek(tts['_estimateSeconds']);
+    await settle();
+    expect(engine().spoken.at(-1)).toBe(splitTextIntoChunks(sentences(70)).at(-1)!.text);
   });
 
   it('ignores a completion that arrives while stopping', async () => {

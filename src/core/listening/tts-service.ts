@@ -92,7 +92,7 @@ export class TtsService {
       engine.setCompletionHandler(() => this._handleChunkCompletion());
       engine.setErrorHandler((message) => {
         log(`TTS Error: ${message}`);
-        this._markNotPlaying();
+        this._markHalted();
       });
       engine.setProgressHandler((_text, _start, end) => this._updatePosition(end));
       this._isInitialized = true;
@@ -300,7 +300,7 @@ export class TtsService {
       await this._safeSpeakInternal(rest);
     } catch (error) {
       log(`TTS Resume Error: ${errorText(error)}`);
-      this._markNotPlaying();
+      this._markHalted();
     }
   }
 
@@ -397,10 +397,16 @@ export class TtsService {
     this._playingController.publish(true);
   }
 
-  private _markNotPlaying(): void {
+  /** Speaking ended early; the chunks stay, so a seek still lands on one of them. */
+  private _markHalted(): void {
     this.isPlaying = false;
     this.isPaused = false;
-    this.isChunking = false;
     this._playingController.publish(false);
+  }
+
+  /** A request failed: the text is no longer treated as chunked. */
+  private _markNotPlaying(): void {
+    this.isChunking = false;
+    this._markHalted();
   }
 }

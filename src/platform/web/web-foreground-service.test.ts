@@ -8,12 +8,15 @@ const notification = {
   buttons: [{ id: 'open_app', text: '📱 Mở ứng dụng' }],
 };
 
-function pageWith(permission: NotificationPermission | undefined) {
+function pageWith(permission: NotificationPermission | undefined, workerActive = true) {
   const shown: { title: string; options: NotificationOptions & { actions?: unknown } }[] = [];
   const closed: string[] = [];
   const messageListeners: ((event: { data: unknown }) => void)[] = [];
   const handlers = new Map<string, () => void>();
+  let activate = () => {};
+  const ready = new Promise<void>((resolve) => (activate = resolve));
   const registration = {
+    active: workerActive ? {} : null,
     async showNotification(title: string, options: NotificationOptions) {
       shown.push({ title, options });
     },
@@ -26,7 +29,12 @@ function pageWith(permission: NotificationPermission | undefined) {
   const serviceWorker = {
     addEventListener: (_type: string, listener: (event: { data: unknown }) => void) =>
       messageListeners.push(listener),
-    getRegistration: async () => registration,
+    register: async () => registration,
+    ready: ready.then(() => registration),
+  };
+  const activateWorker = () => {
+    registration.active = {};
+    activate();
   };
   const mediaSession = {
     metadata: null as unknown,
@@ -44,7 +52,16 @@ function pageWith(permission: NotificationPermission | undefined) {
     focusWindow: () => focused++,
   });
   const post = (data: unknown) => messageListeners.forEach((listener) => listener({ data }));
-  return { service, shown, closed, post, handlers, mediaSession, focused: () => focused };
+  return {
+    service,
+    shown,
+    closed,
+    post,
+    handlers,
+    mediaSession,
+    activateWorker,
+    focused: () => focused,
+  };
 }
 
 describe('WebForegroundService', () => {
@@ -69,6 +86,29 @@ describe('WebForegroundService', () => {
     expect(page.closed).toEqual(['Truyện Gió Bắc']);
     expect(await page.service.isRunning()).toBe(false);
     expect(page.mediaSession.playbackState).toBe('none');
+  });
+
+  it('posts the notification once a worker still installing becomes active', async () => {
+    const page = pageWith('granted', false);
+    await page.service.start(notification);
+    await page.service.update({ ...notification, text: 'Tập 2' });
+    expect(page.shown).toEqual([]);
+    page.activateWorker();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(page.shown.map((entry) => entry.options.body)).toEqual(['Tập 2']);
+  });
+
+  it('shows the notification again after a click closed it, while it runs', async () => {
+    const page = pageWith('granted');
+    await page.service.start(notification);
+    const click = { type: 'notification-click', tag: FOREGROUND_TAG, action: 'open_app', data: {} };
+    page.post(click);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(page.shown).toHaveLength(2);
+    await page.service.stop();
+    page.post(click);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(page.shown).toHaveLength(2);
   });
 
   it('works with the Media Session alone when notifications are not allowed', async () => {

@@ -52,20 +52,30 @@ function pageRuntime(): WebForegroundRuntime {
 export class WebForegroundService implements ForegroundService {
   private running = false;
   private initialised = false;
+  /** The notification last posted, shown again when a click has closed it. */
+  private shown: ForegroundNotification | undefined;
+  private registering: Promise<ServiceWorkerRegistration> | undefined;
+  private waitingForWorker = false;
   private readonly buttonListeners = new Set<(buttonId: string) => void>();
   private readonly mediaListeners = new Set<(action: MediaAction) => void>();
   private readonly runtime: WebForegroundRuntime;
 
-  constructor(runtime: WebForegroundRuntime = pageRuntime()) {
+  constructor(
+    runtime: WebForegroundRuntime = pageRuntime(),
+    private readonly scriptUrl = '/service-worker.js',
+  ) {
     this.runtime = runtime;
   }
 
   async init(): Promise<void> {
     if (this.initialised) return;
     this.initialised = true;
-    // A tap on the body only brings the window forward, which the service worker has done.
     this.runtime.serviceWorker?.addEventListener('message', (event) => {
-      if (!isForegroundClick(event.data) || event.data.action === '') return;
+      if (!isForegroundClick(event.data)) return;
+      // The worker closes a clicked notification; this one stays while the service runs.
+      if (this.running && this.shown) void this.show(this.shown);
+      // A tap on the body only brings the window forward, which the service worker has done.
+      if (event.data.action === '') return;
       for (const listener of [...this.buttonListeners]) listener(event.data.action);
     });
     const session = this.runtime.mediaSession;
@@ -94,12 +104,14 @@ export class WebForegroundService implements ForegroundService {
 
   async stop(): Promise<void> {
     this.running = false;
+    this.shown = undefined;
     const session = this.runtime.mediaSession;
     if (session) {
       session.metadata = null;
       session.playbackState = 'none';
     }
-    const registration = await this.registration();
+    // Without a registration nothing was ever shown.
+    const registration = this.registering && (await this.registration());
     if (!registration) return;
     try {
       const shown = await registration.getNotifications({ tag: FOREGROUND_TAG });
@@ -133,6 +145,7 @@ export class WebForegroundService implements ForegroundService {
   }
 
   private async show(notification: ForegroundNotification): Promise<void> {
+    this.shown = notification;
     const session = this.runtime.mediaSession;
     if (session) {
       if (typeof MediaMetadata !== 'undefined') {
@@ -146,6 +159,10 @@ export class WebForegroundService implements ForegroundService {
     if (this.runtime.notificationPermission() !== 'granted') return;
     const registration = await this.registration();
     if (!registration) return;
+    if (!registration.active) {
+      this.showOnceActive();
+      return;
+    }
     try {
       await registration.showNotification(notification.title, {
         tag: FOREGROUND_TAG,
@@ -156,15 +173,33 @@ export class WebForegroundService implements ForegroundService {
         data: { kind: 'foreground' },
       } as NotificationOptions);
     } catch {
-      // No active worker yet: the Media Session still names the episode.
+      // Notifications refused by the browser: the Media Session still names the episode.
     }
   }
 
+  /** The app's service worker, registered on first use (again after a failed try). */
   private async registration(): Promise<ServiceWorkerRegistration | undefined> {
+    const container = this.runtime.serviceWorker;
+    if (!container) return undefined;
+    this.registering ??= container.register(this.scriptUrl).catch((error: unknown) => {
+      this.registering = undefined;
+      throw error;
+    });
     try {
-      return await this.runtime.serviceWorker?.getRegistration();
+      return await this.registering;
     } catch {
       return undefined;
     }
+  }
+
+  /** A worker still installing cannot show anything yet: post once it is active, if still due. */
+  private showOnceActive(): void {
+    const container = this.runtime.serviceWorker;
+    if (this.waitingForWorker || !container) return;
+    this.waitingForWorker = true;
+    void container.ready.then(() => {
+      this.waitingForWorker = false;
+      if (this.running && this.shown) void this.show(this.shown);
+    });
   }
 }
