@@ -132,8 +132,8 @@ export class BackgroundAudioService {
   }
 
   /** The task sound hand-off: names the sound and plays nothing (the task's channel sounds). */
-  playNotificationSound(specification: string): Promise<void> {
-    return loggingTaskSoundPlayer.playNotificationSound(specification);
+  playNotificationSound(sound: string): Promise<void> {
+    return loggingTaskSoundPlayer.playNotificationSound(sound);
   }
 
   async initialize(): Promise<void> {
