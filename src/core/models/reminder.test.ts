@@ -29,8 +29,12 @@ describe('reading rule of reminder times', () => {
     expect(new Date(time.epochMs).toISOString()).toBe(iso);
   });
 
-  it('refuses a text that is no date-time', () => {
-    expect(() => readReminderTime('tomorrow')).toThrow(TypeError);
+  it.each([
+    ['a text that is no date-time', 'tomorrow'],
+    ['a year no date can hold', '+300000-01-01T08:00:00'],
+    ['a year no date can hold, with a zone', '+300000-01-01T08:00:00Z'],
+  ])('refuses %s', (_title, text) => {
+    expect(() => readReminderTime(text)).toThrow(TypeError);
   });
 });
 

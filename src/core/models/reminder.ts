@@ -63,12 +63,15 @@ export class Reminder {
  */
 export function readReminderTime(text: string, what = 'reminder time'): DateTime {
   const parsed = parseIsoDateTime(text);
-  if (!parsed) throw new TypeError(`"${what}" is not an ISO-8601 date-time: ${describeJson(text)}`);
+  // A year beyond what a date can hold reads as no time at all.
+  if (!parsed || !Number.isFinite(parsed.epochMs))
+    throw new TypeError(`"${what}" is not an ISO-8601 date-time: ${describeJson(text)}`);
   if (parsed.isUtc) return parsed;
   const trimmed = text.trim();
   const withClock = /[T ]/.test(trimmed) ? trimmed : `${trimmed}T00:00`;
   const asUtcReading = parseIsoDateTime(`${withClock}Z`);
-  if (!asUtcReading) throw new TypeError(`"${what}" cannot be read as UTC: ${describeJson(text)}`);
+  if (!asUtcReading || !Number.isFinite(asUtcReading.epochMs))
+    throw new TypeError(`"${what}" cannot be read as UTC: ${describeJson(text)}`);
   return asUtcReading;
 }
 

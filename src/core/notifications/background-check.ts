@@ -58,7 +58,7 @@ async function _checkRemindersInBackground(): Promise<void> {
     let sent = 0;
     for (const entry of ordered) {
       try {
-        await service.sendNotificationNow(entry.reminder, entry.advance);
+        await service._sendNotificationNow(entry.reminder, entry.advance);
         sent += 1;
       } catch (error) {
         log(`❌ [Background] Error sending notification: ${String(error)}`);

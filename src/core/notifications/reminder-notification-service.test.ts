@@ -91,6 +91,7 @@ describe('push arrivals kept in the preferences', () => {
       false,
     ],
     ['that is not a date-time is removed', 'gestern', false],
+    ['in a year no date can hold is removed', '+300000-01-01T08:00:00', false],
   ])('a stored time %s', async (_title, text, kept) => {
     await fake.preferences.setString('fcm_notification_12_main', text);
     const service = await initialized();
@@ -157,8 +158,8 @@ describe('delivery guards', () => {
     const service = await initialized();
     await settle(
       Promise.all([
-        service.sendNotificationNow(reminder7(), false),
-        service.sendNotificationNow(reminder7(), false),
+        service._sendNotificationNow(reminder7(), false),
+        service._sendNotificationNow(reminder7(), false),
       ]),
     );
     expect(fake.notifications.shown.map((n) => n.id)).toEqual([7]);
@@ -167,9 +168,9 @@ describe('delivery guards', () => {
 
   it('does not show a notification twice in one context', async () => {
     const service = await initialized();
-    await settle(service.sendNotificationNow(reminder7(), false));
+    await settle(service._sendNotificationNow(reminder7(), false));
     await vi.advanceTimersByTimeAsync(11 * 60_000);
-    await settle(service.sendNotificationNow(reminder7(), false));
+    await settle(service._sendNotificationNow(reminder7(), false));
     expect(fake.notifications.shown).toHaveLength(1);
   });
 
@@ -181,7 +182,7 @@ describe('delivery guards', () => {
     const service = await initialized();
     net.online = online;
     service.ledger.fcmReceivedAt.set('7_main', now - minutesAgo * 60_000);
-    await settle(service.sendNotificationNow(reminder7(), false));
+    await settle(service._sendNotificationNow(reminder7(), false));
     expect(fake.notifications.shown).toHaveLength(shown);
   });
 
@@ -195,7 +196,7 @@ describe('delivery guards', () => {
   it('leaves a local delivery out after a push arrival, however old', async () => {
     const service = await initialized();
     service.ledger.recentLocalSends.add('7_main_fcm_2025-02-01T00:00:00.000');
-    await settle(service.sendNotificationNow(reminder7(), false));
+    await settle(service._sendNotificationNow(reminder7(), false));
     expect(fake.notifications.shown).toHaveLength(0);
   });
 
@@ -210,21 +211,21 @@ describe('delivery guards', () => {
       timeZone: 'Asia/Ho_Chi_Minh',
       repeatDaily: false,
     });
-    await settle(service.sendNotificationNow(reminder7(), false));
+    await settle(service._sendNotificationNow(reminder7(), false));
     expect(fake.notifications.shown).toHaveLength(0);
   });
 
   it('shows the notification when the pending question fails', async () => {
     const service = await initialized();
     vi.spyOn(fake.notifications, 'pending').mockRejectedValue(new Error('unavailable'));
-    await settle(service.sendNotificationNow(reminder7(), false));
+    await settle(service._sendNotificationNow(reminder7(), false));
     expect(fake.notifications.shown).toHaveLength(1);
   });
 
   it('shows and records nothing when permission is refused', async () => {
     const service = await initialized();
     fake.notifications.permission = false;
-    await settle(service.sendNotificationNow(reminder7(), false));
+    await settle(service._sendNotificationNow(reminder7(), false));
     expect(fake.notifications.shown).toHaveLength(0);
     expect(service.ledger.sentNotificationIds.size).toBe(0);
     expect(fake.debug.lines).toContain(
@@ -239,7 +240,7 @@ describe('delivery guards', () => {
         `${100 + i}_main_${formatIsoDateTime(localDateTime(now - (i + 1) * 1000))}`,
       );
     }
-    await settle(service.sendNotificationNow(reminder7(), false));
+    await settle(service._sendNotificationNow(reminder7(), false));
     const sends = [...service.ledger.recentLocalSends];
     expect(sends).toHaveLength(100);
     expect(sends[0]).toMatch(/^7_main_/);
@@ -250,7 +251,7 @@ describe('delivery guards', () => {
     const service = await initialized();
     service.ledger.fcmReceivedAt.set('3_main', now - 120 * 60_000);
     service.ledger.fcmReceivedAt.set('4_main', now - 119 * 60_000);
-    await settle(service.sendNotificationNow(reminder7(), false));
+    await settle(service._sendNotificationNow(reminder7(), false));
     expect([...service.ledger.fcmReceivedAt.keys()]).toEqual(['4_main']);
   });
 
@@ -260,7 +261,7 @@ describe('delivery guards', () => {
   ])('with the reminder sound %s', async (_title, enabled, plays, silent) => {
     if (enabled !== undefined) await fake.preferences.setBool('reminder_sound_enabled', enabled);
     const service = await initialized();
-    await settle(service.sendNotificationNow(reminder7(), false));
+    await settle(service._sendNotificationNow(reminder7(), false));
     expect(fake.notifications.shown[0]?.silent).toBe(silent);
     expect(fake.sounds.plays).toHaveLength(plays);
   });

@@ -183,12 +183,16 @@ export class ReminderNotificationService {
         if (!storeKey.startsWith(fcmNotificationPrefix)) continue;
         const text = await preferences.getString(storeKey);
         if (text === undefined) continue;
-        const at = parseIsoDateTime(text);
-        if (!at || Math.trunc((now - at.epochMs) / 60_000) >= storedPushArrivalMinutes) {
+        // Unreadable reads as NaN, and is removed like a stale time.
+        const atMs = parseIsoDateTime(text)?.epochMs ?? Number.NaN;
+        if (
+          !Number.isFinite(atMs) ||
+          Math.trunc((now - atMs) / 60_000) >= storedPushArrivalMinutes
+        ) {
           await preferences.remove(storeKey);
           continue;
         }
-        this.ledger.fcmReceivedAt.set(storeKey.slice(fcmNotificationPrefix.length), at.epochMs);
+        this.ledger.fcmReceivedAt.set(storeKey.slice(fcmNotificationPrefix.length), atMs);
         loaded += 1;
       }
     } catch (error) {
@@ -283,11 +287,11 @@ export class ReminderNotificationService {
 
   async sendNotificationFromFcmData(reminder: Reminder, advance: boolean): Promise<void> {
     this.markFcmNotificationReceived(notificationKey(reminderIdOf(reminder), advance));
-    await this.sendNotificationNow(reminder, advance, true);
+    await this._sendNotificationNow(reminder, advance, true);
   }
 
   /** Posts one reminder notification now unless another road already did (or is doing) so. */
-  async sendNotificationNow(reminder: Reminder, advance: boolean, fromFcm = false): Promise<void> {
+  async _sendNotificationNow(reminder: Reminder, advance: boolean, fromFcm = false): Promise<void> {
     const rid = reminderIdOf(reminder);
     const key = notificationKey(rid, advance);
     const id = notificationIdOf(rid, advance);

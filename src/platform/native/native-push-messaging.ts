@@ -23,11 +23,9 @@ function unsubscribe(handle: Promise<PluginListenerHandle>): Unsubscribe {
 /**
  * Firebase Cloud Messaging through @capacitor-firebase/messaging. The plugin runs no JavaScript
  * for data messages while the app is closed; they reach the app as foreground messages or
- * through the tap that opens it, so the background handler is kept but not called by it.
+ * through the tap that opens it, so no background handler is ever called.
  */
 export class NativePushMessaging implements PushMessaging {
-  private backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
-
   async requestPermission(): Promise<boolean> {
     return (await FirebaseMessaging.requestPermissions()).receive === 'granted';
   }
@@ -50,13 +48,8 @@ export class NativePushMessaging implements PushMessaging {
     );
   }
 
-  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
-    this.backgroundHandler = handler;
-  }
-
-  /** The handler the app registered for messages handled outside its interface. */
-  get registeredBackgroundHandler() {
-    return this.backgroundHandler;
+  setBackgroundHandler(): void {
+    // Nothing calls it here: see above.
   }
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {

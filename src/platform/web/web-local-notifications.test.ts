@@ -105,6 +105,32 @@ describe('WebLocalNotifications', () => {
     expect(worker.closed).toEqual(['n-6']);
   });
 
+  it('shows a due notification once when the start-up check and the timer meet', async () => {
+    const due = { ...greeting('2025-03-01T06:59:00'), id: 5, repeatDaily: false };
+    await store.put({ notification: due, dueAtMs: Date.parse('2025-02-28T23:59:00Z') });
+    await Promise.all([notifications.start(), notifications.start()]);
+    expect(worker.shown.map((s) => s.options.tag)).toEqual(['n-5']);
+  });
+
+  it('drops a notification the browser refuses and still fires the others', async () => {
+    const refusing = new RecordingWorker();
+    refusing.show = async (title, options) => {
+      if (options.tag === 'n-5') throw new TypeError('No permission to show notifications');
+      refusing.shown.push({ title, options });
+    };
+    notifications = new WebLocalNotifications({
+      worker: refusing,
+      store,
+      permission: async () => true,
+    });
+    await notifications.schedule({ ...greeting('2025-03-01T07:01:00'), id: 5, repeatDaily: false });
+    await notifications.schedule({ ...greeting('2025-03-01T07:01:00'), id: 6, repeatDaily: false });
+    await notifications.schedule(greeting('2025-03-01T07:30:00'));
+    await vi.advanceTimersByTimeAsync(31 * 60_000);
+    expect(refusing.shown.map((s) => s.options.tag)).toEqual(['n-6', 'n-900001']);
+    expect((await notifications.pending()).map((p) => p.id)).toEqual([900001]);
+  });
+
   it.each([
     ['a button', 'snooze_action', 'snooze_action'],
     ['the body', '', undefined],

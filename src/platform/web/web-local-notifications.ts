@@ -46,7 +46,12 @@ export class ServiceWorkerNotifications implements NotificationWorker {
   private ready(): Promise<ServiceWorkerRegistration> {
     this.registration ??= navigator.serviceWorker
       .register(this.scriptUrl)
-      .then(() => navigator.serviceWorker.ready);
+      .then(() => navigator.serviceWorker.ready)
+      .catch((error: unknown) => {
+        // Let the next notification try the registration again.
+        this.registration = undefined;
+        throw error;
+      });
     return this.registration;
   }
 
@@ -98,6 +103,8 @@ export class WebLocalNotifications implements LocalNotifications {
   private readonly channels = new Map<string, NotificationChannel>();
   private foreground: (response: NotificationResponse) => void = () => {};
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Changes to the schedule run one after another, so a due one is never shown twice. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: WebLocalNotificationsOptions = {}) {
     this.worker = options.worker ?? new ServiceWorkerNotifications();
@@ -109,7 +116,7 @@ export class WebLocalNotifications implements LocalNotifications {
 
   /** Shows what fell due while the app was closed and arms the timer for the next one. */
   async start(): Promise<void> {
-    await this.fireDue();
+    await this.serial(() => this.fireDue());
   }
 
   async requestPermission(): Promise<boolean> {
@@ -136,8 +143,10 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async schedule(notification: ScheduledNotification): Promise<void> {
     const dueAtMs = wallClockToEpochMs(this.zones, notification.timeZone, notification.at);
-    await this.store.put({ notification, dueAtMs });
-    await this.arm();
+    await this.serial(async () => {
+      await this.store.put({ notification, dueAtMs });
+      await this.arm();
+    });
   }
 
   async pending(): Promise<PendingNotification[]> {
@@ -150,9 +159,11 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   async cancel(id: number): Promise<void> {
-    await this.store.delete(id);
+    await this.serial(async () => {
+      await this.store.delete(id);
+      await this.arm();
+    });
     await this.worker.close(tagPrefix + id);
-    await this.arm();
   }
 
   setResponseHandlers(
@@ -174,11 +185,22 @@ export class WebLocalNotifications implements LocalNotifications {
     });
   }
 
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
   private async fireDue(): Promise<void> {
     const now = Date.now();
     for (const entry of await this.store.all()) {
       if (entry.dueAtMs > now) continue;
-      await this.show(entry.notification);
+      try {
+        await this.show(entry.notification);
+      } catch (error) {
+        // As a phone does with a refused one: it is dropped, not retried at once.
+        console.log(`❌ Scheduled notification ${entry.notification.id} failed: ${String(error)}`);
+      }
       const next = entry.notification.repeatDaily ? this.nextDay(entry, now) : undefined;
       if (next) await this.store.put(next);
       else await this.store.delete(entry.notification.id);
@@ -202,14 +224,15 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   private async arm(): Promise<void> {
-    clearTimeout(this.timer);
     const entries = await this.store.all();
+    clearTimeout(this.timer);
+    this.timer = undefined;
     if (entries.length === 0) return;
     const next = Math.min(...entries.map((entry) => entry.dueAtMs));
     const wait = Math.min(maxTimerMs, Math.max(0, next - Date.now()));
     this.timer = setTimeout(() => {
-      this.fireDue().catch((error: unknown) => {
-        console.log(`❌ Scheduled notification failed: ${String(error)}`);
+      this.serial(() => this.fireDue()).catch((error: unknown) => {
+        console.log(`❌ Scheduled notifications failed: ${String(error)}`);
       });
     }, wait);
   }
