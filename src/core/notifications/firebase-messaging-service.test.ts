@@ -60,7 +60,7 @@ beforeEach(() => {
     store,
     reminders: () => reminders,
     tasks: () => tasks,
-    taskSound: { playNotificationSound: async (spec) => void taskSounds.push(spec) },
+    taskSound: { playNotificationSound: async (sound) => void taskSounds.push(sound) },
     timezones: new TimezoneService(),
   };
 });

@@ -41,8 +41,8 @@ function resolve(collaborators: PushCollaborators) {
     tasks: collaborators.tasks ?? (() => TaskNotificationService.instance),
     soundService: collaborators.soundService ?? NotificationSoundService.instance,
     taskSound: collaborators.taskSound ?? {
-      playNotificationSound: (specification: string) =>
-        BackgroundAudioService.instance.playNotificationSound(specification),
+      playNotificationSound: (sound: string) =>
+        BackgroundAudioService.instance.playNotificationSound(sound),
     },
     timezones: collaborators.timezones ?? TimezoneService.instance,
   };
@@ -286,8 +286,8 @@ async function handleTask(taskId: number, deps: Resolved): Promise<void> {
     return;
   }
   try {
-    const specification = await deps.soundService.getTaskSoundSpecification();
-    if (specification !== undefined) await deps.taskSound.playNotificationSound(specification);
+    const sound = await deps.soundService.getTaskSoundSpecification();
+    if (sound !== undefined) await deps.taskSound.playNotificationSound(sound);
   } catch (error) {
     log(`⚠️ [FCM] Error playing task sound: ${String(error)}`);
   }

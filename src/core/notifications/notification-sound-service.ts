@@ -47,7 +47,7 @@ export class NotificationSoundService {
 
 /** Where task sounds are handed to after the task notification is posted. */
 export interface TaskSoundPlayer {
-  playNotificationSound(specification: string): Promise<void>;
+  playNotificationSound(sound: string): Promise<void>;
 }
 
 /**
@@ -55,11 +55,10 @@ export interface TaskSoundPlayer {
  * notification's channel already sounds.
  */
 export const loggingTaskSoundPlayer: TaskSoundPlayer = {
-  async playNotificationSound(specification: string) {
-    if (specification === 'default') log('🔊 Task sound: default');
-    else if (specification.startsWith('raw:')) log(`🔊 Task sound: raw ${specification.slice(4)}`);
-    else if (specification.startsWith('asset:'))
-      log(`🔊 Task sound: asset ${specification.slice(6)}`);
-    else log(`⚠️ Task sound not recognised: ${specification}`);
+  async playNotificationSound(sound: string) {
+    if (sound === 'default') log('🔊 Task sound: default');
+    else if (sound.startsWith('raw:')) log(`🔊 Task sound: raw ${sound.slice(4)}`);
+    else if (sound.startsWith('asset:')) log(`🔊 Task sound: asset ${sound.slice(6)}`);
+    else log(`⚠️ Task sound not recognised: ${sound}`);
   },
 };

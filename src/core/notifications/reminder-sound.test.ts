@@ -134,7 +134,7 @@ describe('the notification sound', () => {
   });
 });
 
-describe('the task sound specification', () => {
+describe('the task sound choice', () => {
   it.each([
     ['nothing stored gives "default"', {}, 'default'],
     ['"none" gives none', { notification_sound: 'none' }, undefined],
