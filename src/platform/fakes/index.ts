@@ -13,7 +13,7 @@ import { FakePushMessaging } from './fake-push';
 import { FakeReachability } from './fake-reachability';
 import { FakeSoundPlayer } from './fake-sounds';
 import { FakeSpeechEngineFactory } from './fake-speech';
-import { RefusingSqlite } from './fake-sqlite';
+import { NodeSqlite } from '../node/node-sqlite';
 import { FakeTimeZones } from './fake-time-zones';
 
 /** The fake platform with each facility typed as its fake, so tests can drive it. */
@@ -41,7 +41,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     preferences: new FakePreferencesStore(),
     reachability: new FakeReachability(),
     files: new FakeDocumentFiles(),
-    sqlite: new RefusingSqlite(),
+    sqlite: new NodeSqlite(),
     speech: new FakeSpeechEngineFactory(),
     foreground: new FakeForegroundService(),
     notifications: new FakeLocalNotifications(),
