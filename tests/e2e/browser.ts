@@ -1,4 +1,5 @@
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
 // Flags that keep Chromium from reaching out to the network on its own.
@@ -13,4 +14,18 @@ const QUIET_FLAGS = [
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: QUIET_FLAGS });
+}
+
+/**
+ * Opens a blank page of the dev server whose module script is `script`; the page loads the
+ * app's source modules itself, so the dev server transforms them as the app's own. The page
+ * stays served on reloads.
+ */
+export async function openModulePage(page: Page, name: string, script: string): Promise<void> {
+  const url = `${inject('devUrl')}/${name}`;
+  const body =
+    `<!doctype html><meta charset="utf-8"><title>${name}</title>` +
+    `<script type="module">${script}</script>`;
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body }));
+  await page.goto(url);
 }

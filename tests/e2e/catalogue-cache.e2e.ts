@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openModulePage } from './browser';
 
 // The database helper and the persistent cache on the browser's own SQLite (WebAssembly in a
 // worker, the file in the Origin Private File System), loaded from the dev server into a blank
@@ -62,12 +62,7 @@ describe('the catalogue cache on the browser SQLite', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     page = await browser.newPage();
-    const devUrl = inject('devUrl');
-    const body = '<!doctype html><title>cache</title><script type="module">' + MODULE + '</script>';
-    await page.route(`${devUrl}/catalogue-cache-test`, (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body }),
-    );
-    await page.goto(`${devUrl}/catalogue-cache-test`);
+    await openModulePage(page, 'catalogue-cache-test', MODULE);
     await ready();
   });
 

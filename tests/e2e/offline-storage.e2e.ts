@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { launchBrowser, openModulePage } from './browser';
 
 // What the app keeps in the browser must outlive a reload: the SQLite catalogue cache and the
 // files of the documents directory, both in the Origin Private File System.
@@ -52,14 +52,6 @@ describe('storage that survives a reload', () => {
 
   it('reads back the files written before a reload', async () => {
     const page = await browser.newPage();
-    const devUrl = inject('devUrl');
-    const body =
-      '<!doctype html><title>files</title><script type="module">' +
-      "import { WebDocumentFiles } from '/src/platform/web/web-document-files.ts';" +
-      'window.__files = new WebDocumentFiles();</script>';
-    await page.route(`${devUrl}/files-test`, (route) =>
-      route.fulfill({ contentType: 'text/html', body }),
-    );
     type FilesWindow = {
       __files: {
         createDirectory(path: string): Promise<void>;
@@ -70,7 +62,12 @@ describe('storage that survives a reload', () => {
     };
     const ready = () => page.waitForFunction(() => '__files' in window);
 
-    await page.goto(`${devUrl}/files-test`);
+    await openModulePage(
+      page,
+      'files-test',
+      "import { WebDocumentFiles } from '/src/platform/web/web-document-files.ts';" +
+        'window.__files = new WebDocumentFiles();',
+    );
     await ready();
     await page.evaluate(async () => {
       const files = (window as unknown as FilesWindow).__files;

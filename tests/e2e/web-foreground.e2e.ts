@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { launchBrowser, openModulePage } from './browser';
 
 // The real web foreground adapter, loaded from the dev server into a blank page of the app's
 // origin, with the app's own service worker (/service-worker.js) and notification permission.
@@ -60,14 +60,12 @@ describe('the web foreground adapter in Chromium', () => {
     await context.grantPermissions(['notifications'], { origin: devUrl });
     page = await context.newPage();
     await page.addInitScript(recordSessionHandlers);
-    const body =
-      '<!doctype html><title>foreground</title><script type="module">' +
+    await openModulePage(
+      page,
+      'foreground-test',
       "import { WebForegroundService } from '/src/platform/web/web-foreground-service.ts';" +
-      'window.__adapter = { WebForegroundService };</script>';
-    await page.route(`${devUrl}/foreground-test`, (route) =>
-      route.fulfill({ contentType: 'text/html', body }),
+        'window.__adapter = { WebForegroundService };',
     );
-    await page.goto(`${devUrl}/foreground-test`);
     await page.waitForFunction(() => '__adapter' in window);
     await page.evaluate(() => {
       const test = window as unknown as TestWindow;

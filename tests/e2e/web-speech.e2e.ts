@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { launchBrowser, openModulePage } from './browser';
 
 // The real web speech adapter, loaded from the dev server into a blank page whose
 // speechSynthesis is a controllable stand-in: the test decides when voices arrive, when an
@@ -150,16 +150,12 @@ describe('the web speech adapter', () => {
     page = await browser.newPage();
     await page.clock.install();
     await page.addInitScript(installFakeSpeech);
-    const devUrl = inject('devUrl');
-    // The module is loaded by the page itself, so the dev server transforms it as the app's own.
-    const body =
-      '<!doctype html><title>speech</title><script type="module">' +
+    await openModulePage(
+      page,
+      'speech-test',
       "import { WebSpeechEngine } from '/src/platform/web/web-speech-engine.ts';" +
-      'window.__adapter = { WebSpeechEngine };</script>';
-    await page.route(`${devUrl}/speech-test`, (route) =>
-      route.fulfill({ contentType: 'text/html', body }),
+        'window.__adapter = { WebSpeechEngine };',
     );
-    await page.goto(`${devUrl}/speech-test`);
     await page.waitForFunction(() => '__adapter' in window);
     await page.evaluate(async () => {
       const adapter = (window as unknown as { __adapter: AdapterModule }).__adapter;
