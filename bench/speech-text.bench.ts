@@ -1,7 +1,7 @@
 // Speech-text preparation must stay linear in its input: a 1 MB chapter of ordinary marked-up
 // prose sets the pace, and each hostile 1 MB input is printed as a ratio to it.
-import { performance } from 'node:perf_hooks';
 import { formatContentForTts } from '../src/core/listening/speech-text';
+import { medianMs } from './measure';
 
 const SIZE = 1_000_000;
 const RUNS = 5;
@@ -34,28 +34,21 @@ const HOSTILE: readonly [string, string][] = [
   ['runs of "&"', repeatTo('&', SIZE)],
 ];
 
-/** The median of several runs, in milliseconds. */
-function time(input: string): number {
+/** The median of several runs after one warm-up, in milliseconds. */
+function time(input: string): Promise<number> {
   formatContentForTts(input);
-  const runs: number[] = [];
-  for (let k = 0; k < RUNS; k++) {
-    const start = performance.now();
-    formatContentForTts(input);
-    runs.push(performance.now() - start);
-  }
-  runs.sort((a, b) => a - b);
-  return runs[Math.floor(RUNS / 2)]!;
+  return medianMs(RUNS, () => formatContentForTts(input));
 }
 
 export async function run(): Promise<void> {
   const ordinary = ordinaryChapter();
-  const base = time(ordinary);
+  const base = await time(ordinary);
   const megabytes = Buffer.byteLength(ordinary, 'utf8') / 1_000_000;
   console.log(
     `speech text: ordinary 1 MB chapter ${base.toFixed(1)} ms, ${(megabytes / (base / 1000)).toFixed(1)} MB/s`,
   );
   for (const [name, input] of HOSTILE) {
-    const ratio = time(input) / base;
+    const ratio = (await time(input)) / base;
     console.log(
       `speech text: ${name}: ${ratio.toFixed(2)} × ordinary${ratio > 5 ? ' (over 5)' : ''}`,
     );
