@@ -29,11 +29,9 @@ describe('AdHideService', () => {
   });
 
   describe('the window opened by hideAdsFor7Days', () => {
-    it('stores its end, exactly seven days ahead, as local ISO text', async () => {
+    it('stores its end, exactly seven days ahead, as an instant', async () => {
       await service.hideAdsFor7Days();
-      expect(await fake.preferences.getString(KEY)).toBe(
-        formatIsoDateTime(localDateTime(START + 7 * DAY)),
-      );
+      expect(await fake.preferences.getString(KEY)).toBe(String(START + 7 * DAY));
     });
 
     it('is open right after hiding and until its last second', async () => {
@@ -63,6 +61,16 @@ describe('AdHideService', () => {
 
   describe('areAdsHidden on what the store holds', () => {
     it('is closed when no window was ever opened', async () => {
+      expect(await service.areAdsHidden()).toBe(false);
+    });
+
+    it.each([
+      ['an instant', String(START + DAY)],
+      ['local ISO text of an older version', formatIsoDateTime(localDateTime(START + DAY))],
+    ])('reads an end stored as %s', async (_form, stored) => {
+      await fake.preferences.setString(KEY, stored);
+      expect(await service.areAdsHidden()).toBe(true);
+      vi.setSystemTime(START + DAY + SECOND);
       expect(await service.areAdsHidden()).toBe(false);
     });
 

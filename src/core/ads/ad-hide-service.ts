@@ -1,7 +1,7 @@
 import { platform } from '../../platform/ports';
 import type { PreferencesStore } from '../../platform/ports';
 import { lazyInstance } from '../services';
-import { formatIsoDateTime, localDateTime, parseIsoDateTime } from '../shared/date-time';
+import { parseIsoDateTime } from '../shared/date-time';
 
 const HIDDEN_UNTIL_KEY = 'ad_hidden_until';
 const WINDOW_MS = 604_800 * 1000;
@@ -20,20 +20,28 @@ export class AdHideService {
     this.preferences = preferences;
   }
 
-  /** Opens the window from now; a window already open is replaced, not lengthened. */
+  /**
+   * Opens the window from now; a window already open is replaced, not lengthened. The end is kept
+   * as an instant (epoch milliseconds), so a clock change inside the week cannot move it.
+   */
   async hideAdsFor7Days(): Promise<void> {
-    const end = formatIsoDateTime(localDateTime(Date.now() + WINDOW_MS));
-    await this.preferences.setString(HIDDEN_UNTIL_KEY, end);
+    await this.preferences.setString(HIDDEN_UNTIL_KEY, String(Date.now() + WINDOW_MS));
   }
 
   async areAdsHidden(): Promise<boolean> {
     const stored = await this.preferences.getString(HIDDEN_UNTIL_KEY);
     if (stored === undefined) return false;
-    const end = parseIsoDateTime(stored);
-    if (!end) {
+    const endMs = readWindowEnd(stored);
+    if (endMs === undefined) {
       await this.preferences.remove(HIDDEN_UNTIL_KEY);
       return false;
     }
-    return end.epochMs > Date.now();
+    return endMs > Date.now();
   }
+}
+
+/** An instant in epoch milliseconds, or the local ISO text that older versions stored. */
+function readWindowEnd(stored: string): number | undefined {
+  if (/^\d{1,16}$/.test(stored)) return Number(stored);
+  return parseIsoDateTime(stored)?.epochMs;
 }
