@@ -1,11 +1,14 @@
-// The catalogue caches against bare SQLite: a 50-story list read from disk, the same list from
-// memory, and cold episode pages from the demo server serving a generated catalogue, each beside
-// a keyed SELECT of the very row it reads or writes, so that the cost of our own layer shows.
+// The catalogue caches against bare SQLite: a 50-story list read from disk and the same list from
+// memory, beside a keyed SELECT of the very row, so that the cost of our own layer shows (the
+// disk hit's target is at most twice the SELECT). Cold episode pages from the demo server serving
+// a generated catalogue, beside a bare fetch and JSON.parse of the same pages from the same
+// server: the answer reaches the caller before its row is written, so the write stays out of it.
 // Then parseJson beside JSON.parse of the same catalogue answer at two sizes: the ratio staying
 // put from 0.5 MB to 2 MB is what says it stays linear.
 import { startCatalogueServer } from '../server/catalogue-server';
 import { EPISODE_PAGE_SIZE } from '../server/catalogue';
 import { generateCatalogue } from '../server/catalogue-generator';
+import { CacheRowWriter } from '../src/core/catalogue/cache-row-writer';
 import { CacheService } from '../src/core/catalogue/cache-service';
 import { EnhancedCacheService } from '../src/core/catalogue/enhanced-cache-service';
 import { StoryService } from '../src/core/catalogue/story-service';
@@ -26,6 +29,7 @@ const PAGE_RUNS = 500;
 const PARSE_RUNS = 100;
 const LIST_KEY = 'latest_stories';
 const SELECT_ROW = 'SELECT * FROM cache_data WHERE cache_key = ?';
+const DISK_HIT_TARGET = 2;
 
 function sampleStory(i: number): Story {
   return new Story(
@@ -67,9 +71,33 @@ function ratioText(ms: number, baselineMs: number): string {
   return ratio >= 0.1 ? ratio.toFixed(1) : ratio.toPrecision(2);
 }
 
-function printFigure(label: string, ms: number, baselineMs?: number, baselineName = 'baseline') {
-  const ratio = baselineMs ? `  (×${ratioText(ms, baselineMs)} of ${baselineName})` : '';
+function printFigure(
+  label: string,
+  ms: number,
+  baselineMs?: number,
+  baselineName = 'baseline',
+  target?: number,
+) {
+  const goal = target === undefined ? '' : `, target ≤ ×${target}`;
+  const ratio = baselineMs ? `  (×${ratioText(ms, baselineMs)} of ${baselineName}${goal})` : '';
   console.log(`${label.padEnd(56)} ${formatMs(ms).padStart(12)}${ratio}`);
+}
+
+/** Median time of task over the items, each run timed alone and followed by an untimed step. */
+async function medianOver<T>(
+  items: readonly T[],
+  task: (item: T) => Promise<unknown>,
+  after: () => Promise<unknown> = async () => undefined,
+): Promise<number> {
+  const times: number[] = [];
+  for (const item of items) {
+    const start = performance.now();
+    await task(item);
+    times.push(performance.now() - start);
+    await after();
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? 0;
 }
 
 /** Every (story, page) of the catalogue that holds episodes, the big story's pages first. */
@@ -103,29 +131,35 @@ async function cacheFigures(): Promise<void> {
     const bareList = await medianMs(RUNS, () => raw.selectObject(SELECT_ROW, [LIST_KEY]));
     printFigure('bare keyed SELECT of the 50-story row', bareList);
     const disk = await medianMs(RUNS, () => CacheService.instance.getCachedStories('latest'));
-    printFigure('disk cache read, 50 stories', disk, bareList);
+    printFigure('disk cache hit, 50 stories', disk, bareList, 'bare SELECT', DISK_HIT_TARGET);
     const memory = await medianMs(RUNS, () => enhanced.getCachedStories('latest'));
     printFigure('memory cache hit, 50 stories', memory, bareList);
 
     // Every run asks for a page not asked for before, so none is served from anywhere but the
-    // server; the baseline then selects the rows those runs wrote, one key after another.
+    // server. Each run's background write lands before the next run starts, outside its time.
+    // The baseline fetches the same pages from the same server and parses them, nothing more.
     const pages = episodePages(catalogue).slice(0, PAGE_RUNS);
     if (pages.length < PAGE_RUNS) throw new Error(`only ${pages.length} episode pages`);
-    let next = 0;
-    const cold = await medianMs(pages.length, () => {
-      const [storyId, page] = pages[next++ % pages.length] ?? ['1', 1];
-      return StoryService.instance.getEpisodes(storyId, page);
-    });
-    const keys = pages.map(([storyId, page]) => `story_episodes_${storyId}_page${page}`);
-    if (!raw.selectObject(SELECT_ROW, [keys[keys.length - 1] ?? ''])) {
+    const cold = await medianOver(
+      pages,
+      ([storyId, page]) => StoryService.instance.getEpisodes(storyId, page),
+      () => CacheRowWriter.instance.flush(),
+    );
+    const lastKey = pages.map(([storyId, page]) => `story_episodes_${storyId}_page${page}`).at(-1);
+    if (!raw.selectObject(SELECT_ROW, [lastKey ?? ''])) {
       throw new Error('the cold runs cached no episode page');
     }
-    let nextKey = 0;
-    const barePage = await medianMs(keys.length, () =>
-      raw.selectObject(SELECT_ROW, [keys[nextKey++ % keys.length] ?? '']),
+    const bareFetch = await medianOver(pages, async ([storyId, page]) => {
+      const url = `${server.baseUrl}/episodes.php?storyId=${encodeURIComponent(storyId)}&page=${page}`;
+      return JSON.parse(await (await fetch(url, { cache: 'no-store' })).text());
+    });
+    printFigure('bare fetch + JSON.parse of an episode page', bareFetch);
+    printFigure(
+      `cold getEpisodes page, demo server (${pages.length} pages)`,
+      cold,
+      bareFetch,
+      'bare fetch',
     );
-    printFigure(`bare keyed SELECT of an episode-page row`, barePage);
-    printFigure(`cold getEpisodes page, demo server (${pages.length} pages)`, cold, barePage);
   } finally {
     await server.close();
     resetAppConfig();

@@ -1,4 +1,10 @@
-import { lazyEpisodes, type Catalogue, type CatalogueStory, type CoverStyle } from './catalogue';
+import {
+  lazyEpisodes,
+  type Catalogue,
+  type CatalogueStory,
+  type CategoryId,
+  type CoverStyle,
+} from './catalogue';
 import { CATEGORIES } from './categories';
 import { composedEpisode, descriptionHtml } from './catalogue-text';
 import type { Cast, Flavor } from './prose-bank';
@@ -81,7 +87,10 @@ const SYNOPSES: readonly string[] = [
   '{A} và {B} gặp nhau ở {P}, mỗi người mang theo một nửa câu trả lời.',
 ];
 
-function flavorOf(categoryId: number): Flavor {
+function flavorOf(categoryId: CategoryId): Flavor {
+  if (typeof categoryId !== 'number') {
+    return 'hien-dai';
+  }
   if ([1, 2, 5, 8, 9, 14].includes(categoryId)) {
     return 'co-trang';
   }

@@ -1,4 +1,4 @@
-import type { Catalogue, CatalogueCategory, CatalogueStory } from './catalogue';
+import type { Catalogue, CatalogueCategory, CatalogueStory, CategoryId } from './catalogue';
 
 export type ListType = 'featured' | 'trending' | 'latest';
 
@@ -7,8 +7,8 @@ export type ListType = 'featured' | 'trending' | 'latest';
 export class CatalogueIndex {
   readonly catalogue: Catalogue;
   private readonly byId = new Map<string, CatalogueStory>();
-  private readonly byCategory = new Map<number, CatalogueStory[]>();
-  private readonly categoryNames = new Map<number, string>();
+  private readonly byCategory = new Map<CategoryId, CatalogueStory[]>();
+  private readonly categoryNames = new Map<CategoryId, string>();
   private readonly searchable: { story: CatalogueStory; title: string; author: string }[] = [];
 
   constructor(catalogue: Catalogue) {
@@ -48,7 +48,7 @@ export class CatalogueIndex {
     );
   }
 
-  storiesInCategory(categoryId: number): readonly CatalogueStory[] {
+  storiesInCategory(categoryId: CategoryId): readonly CatalogueStory[] {
     return this.byCategory.get(categoryId) ?? [];
   }
 

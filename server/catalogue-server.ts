@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import type { Catalogue } from './catalogue';
 import { CatalogueIndex } from './catalogue-index';
+import { catalogueEndpoint, catalogueOf, type CatalogueVariant } from './catalogue-variants';
 import { CoverCache } from './covers';
 import { FaultSwitches, faultsEndpoint, type Fault, type FaultRule } from './faults';
 import { ReminderStore } from './reminders';
@@ -25,6 +26,10 @@ export interface CatalogueServer {
   port: number;
   faults: FaultSwitches;
   reminders: ReminderStore;
+  /** The catalogue served now: "sample" is the one the server started with. */
+  readonly catalogueVariant: CatalogueVariant;
+  /** Serves another catalogue from the next request on (as POST /__catalogue does). */
+  switchCatalogue(variant: CatalogueVariant): void;
   close(): Promise<void>;
 }
 
@@ -91,14 +96,31 @@ function bend(reply: Reply, fault: Fault | undefined): Reply {
 export async function startCatalogueServer(
   options: CatalogueServerOptions = {},
 ): Promise<CatalogueServer> {
-  const index = new CatalogueIndex(options.catalogue ?? sampleCatalogue());
+  const startingIndex = new CatalogueIndex(options.catalogue ?? sampleCatalogue());
   const faults =
     options.faults instanceof FaultSwitches ? options.faults : new FaultSwitches(options.faults);
   const reminders = new ReminderStore();
-  const context: RouteContext = { index, reminders, covers: new CoverCache(), origin: '' };
+  const context: RouteContext = {
+    index: startingIndex,
+    reminders,
+    covers: new CoverCache(),
+    origin: '',
+  };
   const sockets = new Set<Socket>();
   const waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>();
   let closed = false;
+  let variant: CatalogueVariant = 'sample';
+  // Each variant is built on first use and kept, so switching back and forth stays cheap.
+  const variantIndexes = new Map<CatalogueVariant, CatalogueIndex>([['sample', startingIndex]]);
+  const switchCatalogue = (next: CatalogueVariant): void => {
+    let nextIndex = variantIndexes.get(next);
+    if (!nextIndex) {
+      nextIndex = new CatalogueIndex(catalogueOf(next));
+      variantIndexes.set(next, nextIndex);
+    }
+    context.index = nextIndex;
+    variant = next;
+  };
 
   const wait = (ms: number): Promise<void> =>
     new Promise((resolve) => {
@@ -152,6 +174,11 @@ export async function startCatalogueServer(
     }
     if (url.pathname === '/__faults') {
       write(response, faultsEndpoint(faults, method, url.searchParams, await body()), undefined);
+      return;
+    }
+    if (url.pathname === '/__catalogue') {
+      const text = method === 'POST' ? await body() : '';
+      write(response, catalogueEndpoint(method, text, variant, switchCatalogue), undefined);
       return;
     }
 
@@ -213,6 +240,10 @@ export async function startCatalogueServer(
     port: address.port,
     faults,
     reminders,
+    get catalogueVariant() {
+      return variant;
+    },
+    switchCatalogue,
     close: () =>
       new Promise<void>((resolve) => {
         closed = true;

@@ -10,8 +10,11 @@ export type CoverStyle =
   | 'no-extension' // /covers/1
   | 'none'; // empty coverUrl
 
+/** Categories of the sample are numbered; a generated one may carry a text id. */
+export type CategoryId = number | string;
+
 export interface CatalogueCategory {
-  id: number;
+  id: CategoryId;
   name: string;
   slug: string;
 }
@@ -43,7 +46,7 @@ export interface CatalogueStory {
   description: string;
   status: string;
   rating: number;
-  categoryIds: readonly number[];
+  categoryIds: readonly CategoryId[];
   cover: CoverStyle;
   episodes: EpisodeList;
 }

@@ -1,4 +1,4 @@
-import type { CatalogueCategory } from './catalogue';
+import type { CatalogueCategory, CategoryId } from './catalogue';
 
 // Names are chosen so that the categories screen reaches many different icons of its
 // keyword table, and a few (Trinh thám, Kinh dị, Lịch sử, Truyện ngắn) reach none.
@@ -20,7 +20,7 @@ export const CATEGORIES: readonly CatalogueCategory[] = [
   { id: 15, name: 'Truyện ngắn', slug: 'truyen-ngan' },
 ];
 
-export function categoryIdsBySlug(slugs: readonly string[]): number[] {
+export function categoryIdsBySlug(slugs: readonly string[]): CategoryId[] {
   return slugs.map((slug) => {
     const category = CATEGORIES.find((candidate) => candidate.slug === slug);
     if (!category) {

@@ -9,6 +9,14 @@ export type Unsubscribe = () => void;
 
 export type HttpMethod = 'GET' | 'POST' | 'DELETE';
 
+/** The part of an AbortSignal a request reads; a browser's or Node's AbortSignal is one. */
+export interface AbortSignalLike {
+  readonly aborted: boolean;
+  readonly reason?: unknown;
+  addEventListener(type: 'abort', listener: () => void): void;
+  removeEventListener(type: 'abort', listener: () => void): void;
+}
+
 export interface HttpRequest {
   method: HttpMethod;
   url: string;
@@ -17,6 +25,8 @@ export interface HttpRequest {
   body?: string;
   /** The request is abandoned with an HttpTimeoutError after this many milliseconds. */
   timeoutMs: number;
+  /** Abandons the request when aborted; the promise then rejects with the signal's reason. */
+  signal?: AbortSignalLike;
 }
 
 export interface HttpResponse {
@@ -109,6 +119,8 @@ export interface DocumentFiles {
   readBytes(path: string): Promise<Uint8Array>;
   /** Writes the whole file's bytes, creating or truncating it. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file's size in bytes, without reading it; rejects when it does not exist. */
+  size(path: string): Promise<number>;
   /** Names (not paths) of the entries directly in a directory; [] when it does not exist. */
   list(path: string): Promise<string[]>;
   /** Moves a file over another, replacing it in one step where the platform allows. */
@@ -197,11 +209,56 @@ export interface ForegroundNotification {
 }
 
 /** The playback actions of the platform's media controls (lock screen, headset, browser). */
-export type MediaAction = 'play' | 'pause' | 'next' | 'prev';
+export type MediaAction =
+  'play' | 'pause' | 'next' | 'prev' | 'seekforward' | 'seekbackward' | 'seekto';
+
+/** How the service runs: kept alive with the screen off, quiet, visible on the lock screen. */
+export interface ForegroundServiceSettings {
+  channel: {
+    id: string;
+    name: string;
+    description: string;
+    importance: 'low';
+    sound: false;
+    vibration: false;
+    badge: false;
+  };
+  priority: 'low';
+  showWhen: false;
+  onlyAlertOnce: false;
+  lockScreenVisibility: 'public';
+  repeatIntervalMs: number;
+  restartOnBoot: boolean;
+  restartOnUpdate: boolean;
+  wakeLock: boolean;
+  wifiLock: boolean;
+}
+
+/** What the media controls show: the episode, its real state and its place. */
+export interface MediaSessionInfo {
+  title: string;
+  artist: string;
+  album: string;
+  /** The cover's URL; empty when there is none. */
+  artworkUrl: string;
+  playing: boolean;
+  durationSeconds: number;
+  positionSeconds: number;
+  /** 1 is normal speed. */
+  playbackRate: number;
+}
+
+/** The platform's media session: lock screen, headset buttons, the browser's media controls. */
+export interface MediaSessionPort {
+  /** Shows info, or clears the session with undefined. */
+  update(info: MediaSessionInfo | undefined): Promise<void>;
+  /** Each action of the controls; 'seekto' carries the time in seconds. */
+  onAction(listener: (action: MediaAction, seekTimeSeconds?: number) => void): Unsubscribe;
+}
 
 export interface ForegroundService {
   /** Prepares the channel to the service; safe to call more than once. */
-  init(): Promise<void>;
+  init(settings?: ForegroundServiceSettings): Promise<void>;
   /** Starts the service with its persistent notification, or updates it when running. */
   start(notification: ForegroundNotification): Promise<void>;
   /** Replaces the persistent notification's texts while running. */
@@ -217,7 +274,9 @@ export interface ForegroundService {
   /** Brings the app's window or activity to the front. */
   bringAppToFront(): Promise<void>;
   /** Calls listener with each action of the media controls; without them it is never called. */
-  onMediaAction(listener: (action: MediaAction) => void): Unsubscribe;
+  onMediaAction(listener: (action: MediaAction, seekTimeSeconds?: number) => void): Unsubscribe;
+  /** Brings the media controls in line with playback; undefined clears them. */
+  updateMediaSession(info: MediaSessionInfo | undefined): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -261,15 +320,29 @@ export interface LocalNotification {
   shownTimeMs?: number;
   ongoing?: boolean;
   autoCancel?: boolean;
+  /** Accent colour of the notification as '#RRGGBB' (Android). */
+  iconColor?: string;
 }
 
 export interface ScheduledNotification extends LocalNotification {
-  /** Local wall-clock time in timeZone, 'YYYY-MM-DDTHH:mm:ss'. */
-  at: string;
-  /** IANA zone name of at. */
+  /** The instant it is due, in milliseconds since the epoch. */
+  atMs: number;
+  /** IANA zone whose clock the notification follows (its daily repeat, its display). */
   timeZone: string;
-  /** Repeat every day at the same wall-clock time. */
+  /** Repeat on every following calendar day at the same wall-clock time in timeZone. */
   repeatDaily: boolean;
+  /** When the platform could only show it later than this after its time (the app was
+   *  closed), it is dropped; a daily one moves on to its next day. Absent: shown late. */
+  lateLimitMs?: number;
+}
+
+/** A scheduled notification the platform has shown at (or after) its time. */
+export interface DeliveredNotification {
+  notification: LocalNotification;
+  /** The instant it was due. */
+  atMs: number;
+  /** When the platform showed it. */
+  deliveredAtMs: number;
 }
 
 export interface NotificationResponse {
@@ -277,6 +350,11 @@ export interface NotificationResponse {
   /** The pressed button's id, or undefined for a tap on the notification itself. */
   actionId: string | undefined;
   payload: string | undefined;
+  /** The tapped notification's texts and the instant it stands for, where the platform keeps
+   *  them (absent otherwise). */
+  title?: string;
+  body?: string;
+  atMs?: number;
 }
 
 export interface PendingNotification {
@@ -287,8 +365,13 @@ export interface PendingNotification {
 }
 
 export interface LocalNotifications {
+  /** True where asking for permission must wait for a user gesture (a browser): the app then
+   *  only checks at start-up and asks when the user first reaches for notifications. */
+  readonly permissionNeedsUserGesture: boolean;
   /** Asks the user for permission; resolves true when granted. */
   requestPermission(): Promise<boolean>;
+  /** Whether permission is granted now, without asking. */
+  checkPermission(): Promise<boolean>;
   /** Creates or updates a channel. */
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Posts a notification now, replacing one with the same id. */
@@ -299,6 +382,9 @@ export interface LocalNotifications {
   pending(): Promise<PendingNotification[]>;
   /** Cancels a posted or scheduled notification; an unknown id does nothing. */
   cancel(id: number): Promise<void>;
+  /** Each scheduled notification the platform shows while the app can hear of it; those shown
+   *  before the first listener subscribed are handed to it then. */
+  onDelivered(listener: (delivered: DeliveredNotification) => void): Unsubscribe;
   /** Installs the response handlers, replacing the pair before: foreground for taps while the
    *  app runs, background for taps handled in a background context. */
   setResponseHandlers(
@@ -412,6 +498,12 @@ export interface Ads {
   loadBanner(unitId: string, boxId: string, callbacks: BannerAdCallbacks): Promise<void>;
   /** Removes the banner of the box, loaded or still loading; its callbacks fire no more. */
   disposeBanner(boxId: string): Promise<void>;
+  /**
+   * Tells whether something drawn by the page (a dialog, sheet, toast, the mini player) lies
+   * over the box; a banner drawn above the page must then step aside so taps reach the page.
+   * May come before the box has a banner; the state holds until changed.
+   */
+  setBannerCovered(boxId: string, covered: boolean): Promise<void>;
   /** Loads an interstitial ad for the unit. */
   loadInterstitial(
     unitId: string,

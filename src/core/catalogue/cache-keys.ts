@@ -16,8 +16,14 @@ export function storyCacheKey(type: string): string {
   }
 }
 
-export function categoryStoriesKey(categoryId: string): string {
-  return `category_stories_${categoryId}`;
+/**
+ * A category's first page; with a limit, the page of that size. The sized keys have a prefix of
+ * their own, so no category id can make one read as another category's row.
+ */
+export function categoryStoriesKey(categoryId: string, limit?: number): string {
+  return limit === undefined
+    ? `category_stories_${categoryId}`
+    : `category_page_${limit}_${categoryId}`;
 }
 
 export function storyDetailKey(storyId: string): string {

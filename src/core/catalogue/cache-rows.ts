@@ -29,13 +29,19 @@ export async function writeCacheRow(
   db: SqliteConnection,
   key: string,
   data: string,
+  timestamp = localIsoNow(),
 ): Promise<void> {
-  await db.run(REPLACE_ROW, [key, data, localIsoNow()]);
+  await db.run(REPLACE_ROW, [key, data, timestamp]);
+}
+
+/** When the row was written, in ms since the epoch; throws when its stamp is not ISO-8601. */
+export function rowSavedAtMs(row: CacheRow): number {
+  const written = parseIsoDateTime(row.timestamp);
+  if (!written) throw new TypeError(`Invalid cache time stamp: ${row.timestamp}`);
+  return written.epochMs;
 }
 
 /** Whole seconds since the row was written; throws when its time stamp is not ISO-8601. */
 export function rowAgeSeconds(row: CacheRow): number {
-  const written = parseIsoDateTime(row.timestamp);
-  if (!written) throw new TypeError(`Invalid cache time stamp: ${row.timestamp}`);
-  return Math.trunc((Date.now() - written.epochMs) / 1000);
+  return Math.trunc((Date.now() - rowSavedAtMs(row)) / 1000);
 }

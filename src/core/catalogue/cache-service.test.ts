@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { RefusingSqlite } from '../../platform/fakes/fake-sqlite';
 import { NodeSqlite } from '../../platform/node/node-sqlite';
@@ -120,5 +120,40 @@ describe('CacheService without storage', () => {
     expect(await refused.getCachedEpisodes('1', 1)).toBeUndefined();
     expect(await refused.getCachedStories('latest')).toBeUndefined();
     expect(await refused.getCachedCategories()).toBeUndefined();
+  });
+});
+
+describe('CacheService offline reads', () => {
+  async function putRow(key: string, data: string, timestamp: string) {
+    const db = await new DatabaseHelper().database;
+    await db.run('INSERT OR REPLACE INTO cache_data VALUES (?, ?, ?)', [key, data, timestamp]);
+  }
+
+  it.each([
+    ['within its lifetime', '2024-05-01T07:00:00.000', false],
+    ['past its lifetime', '2024-05-01T05:59:59.000', true],
+  ])('answers a curated list saved %s, marked stale: %s', async (_case, savedAt, stale) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2024, 4, 1, 8, 0, 0) });
+    try {
+      const story = new Story('1', 'Trăng', '', '', '', '', '', 4, 2, []);
+      await putRow('latest_stories', `[${JSON.stringify(story.toJson())}]`, savedAt);
+
+      const read = await cache.getCachedStoriesOffline('latest');
+      expect(read).toMatchObject({ stale, savedAt: new Date(savedAt) });
+      expect(read?.value.map((s) => s.id)).toEqual(['1']);
+      expect((await cache.getCachedStories('latest')) !== undefined).toBe(!stale);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('answers the categories whatever their age, and nothing when there are none', async () => {
+    expect(await cache.getCachedCategoriesOffline()).toBeUndefined();
+    await putRow(
+      'categories',
+      '[{"id":"1","name":"Tiên hiệp","slug":"","storyCount":2}]',
+      '2020-01-01T00:00:00',
+    );
+    expect(await cache.getCachedCategoriesOffline()).toMatchObject({ stale: true });
   });
 });

@@ -18,8 +18,10 @@ import {
   storyCacheKey,
   storyDetailKey,
 } from './cache-keys';
-import { type CacheRow, readCacheRow, rowAgeSeconds, writeCacheRow } from './cache-rows';
+import { CacheRowWriter } from './cache-row-writer';
+import { type CacheRow, readCacheRow, rowAgeSeconds, rowSavedAtMs } from './cache-rows';
 import type { CategoryMap } from './category-map';
+import type { CacheRead } from './enhanced-cache-service';
 import type { EpisodePage } from './episode-page';
 
 export interface CacheServiceDeps {
@@ -59,6 +61,20 @@ export class CacheService {
     });
   }
 
+  /** The categories whatever their age, marked stale past their lifetime: for offline use. */
+  getCachedCategoriesOffline(): Promise<CacheRead<CategoryMap[]> | undefined> {
+    return this.readIgnoringExpiry(CATEGORIES_KEY, CATEGORIES_LIFETIME_SECONDS, decodeCategories);
+  }
+
+  /** A curated list whatever its age, marked stale past its lifetime: for offline use. */
+  getCachedStoriesOffline(type: string): Promise<CacheRead<Story[]> | undefined> {
+    return this.readIgnoringExpiry(
+      storyCacheKey(type),
+      STORY_LIST_LIFETIME_SECONDS,
+      decodeStoryList,
+    );
+  }
+
   async saveStoryDetailToCache(story: Story): Promise<void> {
     if (await this.write(storyDetailKey(story.id), () => encodeStory(story)))
       log(`✅ Saved story detail to cache: ${story.id}`);
@@ -78,9 +94,23 @@ export class CacheService {
     return this.read(episodesKey(storyId, page), (row) => decodeEpisodePage(row.data));
   }
 
+  private readIgnoringExpiry<T>(
+    key: string,
+    lifetimeSeconds: number,
+    decode: (text: string) => T,
+  ): Promise<CacheRead<T> | undefined> {
+    return this.read(key, (row) => ({
+      value: decode(row.data),
+      stale: rowAgeSeconds(row) > lifetimeSeconds,
+      savedAt: new Date(rowSavedAtMs(row)),
+    }));
+  }
+
   private async read<T>(key: string, decode: (row: CacheRow) => T | undefined) {
     try {
-      const row = await readCacheRow(await this.databaseHelper.database, key);
+      const row =
+        CacheRowWriter.instance.pendingRow(key) ??
+        (await readCacheRow(await this.databaseHelper.database, key));
       return row ? decode(row) : undefined;
     } catch (error) {
       log(`❌ Error reading cache ${key}: ${String(error)}`);
@@ -88,16 +118,16 @@ export class CacheService {
     }
   }
 
-  /** True when the row was written. */
+  /** Queues the row for the background writer; true once it landed. */
   private async write(key: string, encode: () => string): Promise<boolean> {
+    let text: string;
     try {
-      const text = encode();
-      await writeCacheRow(await this.databaseHelper.database, key, text);
-      return true;
+      text = encode();
     } catch (error) {
       log(`❌ Error writing cache ${key}: ${String(error)}`);
       return false;
     }
+    return CacheRowWriter.instance.write(this.databaseHelper.database, key, text);
   }
 }
 

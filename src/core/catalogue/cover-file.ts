@@ -2,7 +2,10 @@ import { safeFileName } from '../shared/safe-file-name';
 
 export const COVERS_DIRECTORY = 'story_covers';
 
-const KNOWN_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'webp']);
+/** The extensions a cover file can have, in the order a lookup tries them. */
+export const COVER_EXTENSIONS: readonly string[] = ['jpeg', 'jpg', 'png', 'webp'];
+
+const KNOWN_EXTENSIONS = new Set(COVER_EXTENSIONS);
 
 /** The picture type a cover URL names, as a file extension; "jpg" whenever it is unclear. */
 export function coverExtension(coverUrl: string): string {
@@ -14,13 +17,9 @@ export function coverExtension(coverUrl: string): string {
 
 /** The cover file of a story, relative to the documents directory. */
 export function coverFilePath(storyId: string, coverUrl: string): string {
-  return `${COVERS_DIRECTORY}/${safeFileName(storyId)}.${coverExtension(coverUrl)}`;
+  return coverFilePathWith(storyId, coverExtension(coverUrl));
 }
 
-/** True when the file name is the story's cover with some extension (never another story's). */
-export function isCoverFileOf(fileName: string, storyId: string): boolean {
-  const prefix = `${safeFileName(storyId)}.`;
-  if (!fileName.startsWith(prefix)) return false;
-  const extension = fileName.slice(prefix.length);
-  return extension !== '' && !extension.includes('.');
+export function coverFilePathWith(storyId: string, extension: string): string {
+  return `${COVERS_DIRECTORY}/${safeFileName(storyId)}.${extension}`;
 }

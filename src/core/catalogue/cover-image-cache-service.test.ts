@@ -6,7 +6,10 @@ import { resetServices } from '../services';
 import { coverExtension } from './cover-file';
 import { CoverImageCacheService } from './cover-image-cache-service';
 
-const PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+// A PNG's signature, a stand-in body and its closing IEND chunk: what a whole picture looks like.
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const PNG_END = [0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
+const PICTURE = new Uint8Array([...PNG_SIGNATURE, 1, 2, 3, 4, ...PNG_END]);
 
 function picture(status = 200, bytes = PICTURE): HttpResponse {
   return { ...textResponse('', status, 'image/png'), bytes };
@@ -108,9 +111,63 @@ describe('CoverImageCacheService.getLocalCoverPath', () => {
     expect(await covers.getLocalCoverPath('12')).toBe('story_covers/12.jpg');
   });
 
-  it('answers absent when the directory cannot be read', async () => {
-    fake.files.list = () => Promise.reject(new Error('denied'));
+  it('looks the story up by its own file names, without listing the directory', async () => {
+    await fake.files.createDirectory('story_covers');
+    await fake.files.writeBytes('story_covers/1.png', PICTURE);
+    fake.files.list = () => Promise.reject(new Error('listed'));
+    expect(await covers.getLocalCoverPath('1')).toBe('story_covers/1.png');
+  });
+
+  it('answers absent when the files cannot be read', async () => {
+    fake.files.exists = () => Promise.reject(new Error('denied'));
     expect(await covers.getLocalCoverPath('1')).toBeUndefined();
     expect(fake.debug.has('Error getting local cover path for 1')).toBe(true);
+  });
+
+  it.each([
+    ['empty', new Uint8Array()],
+    ['cut short', PICTURE.subarray(0, 14)],
+    ['an error page', new TextEncoder().encode('<html>502 Bad Gateway</html>')],
+  ])('treats a stored cover that is %s as missing and downloads it again', async (_case, bytes) => {
+    await fake.files.createDirectory('story_covers');
+    await fake.files.writeBytes('story_covers/1.png', bytes);
+    expect(await covers.getLocalCoverPath('1')).toBeUndefined();
+
+    fake.http.on('/covers/', () => picture());
+    expect(await covers.getOrDownloadCover('1', 'https://x.test/covers/1.png')).toBe(
+      'story_covers/1.png',
+    );
+    expect(await fake.files.readBytes('story_covers/1.png')).toEqual(PICTURE);
+  });
+});
+
+describe('CoverImageCacheService downloads', () => {
+  it('makes one request for callers that ask while it runs', async () => {
+    let release!: () => void;
+    const answered = new Promise<void>((resolve) => (release = resolve));
+    fake.http.on('/covers/', async () => {
+      await answered;
+      return picture();
+    });
+    const url = 'https://x.test/covers/1.png';
+    const callers = [covers.getOrDownloadCover('1', url), covers.getOrDownloadCover('1', url)];
+    release();
+
+    expect(await Promise.all(callers)).toEqual(['story_covers/1.png', 'story_covers/1.png']);
+    expect(fake.http.requests).toHaveLength(1);
+  });
+
+  it('leaves neither a cover nor a temporary file when the write fails', async () => {
+    fake.http.on('/covers/', () => picture());
+    fake.files.rename = () => Promise.reject(new Error('disk full'));
+    expect(await covers.getOrDownloadCover('1', 'https://x.test/covers/1.png')).toBeUndefined();
+    expect(fake.files.allFiles()).toEqual([]);
+    expect(await covers.getLocalCoverPath('1')).toBeUndefined();
+  });
+
+  it('refuses an answer that is not a picture', async () => {
+    fake.http.on('/covers/', () => textResponse('<html>lỗi</html>', 200, 'text/html'));
+    expect(await covers.getOrDownloadCover('1', 'https://x.test/covers/1.png')).toBeUndefined();
+    expect(fake.files.allFiles()).toEqual([]);
   });
 });

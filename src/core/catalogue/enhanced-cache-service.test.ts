@@ -194,13 +194,14 @@ describe('EnhancedCacheService disk level', () => {
 
     const row = await rawRow('latest_stories');
     expect(row?.['data']).toBe(
-      '[{"id":"1","title":"Truyện 1","coverUrl":"","author":"Tác giả","narrator":"Giọng đọc",' +
-        '"description":"Mô tả","status":"Đang ra","rating":4.5,"totalEpisodes":10,"categories":[]}]',
+      '{"cacheFormat":2,"data":[{"id":"1","title":"Truyện 1","coverUrl":"","author":"Tác giả",' +
+        '"narrator":"Giọng đọc","description":"Mô tả","status":"Đang ra","rating":4.5,' +
+        '"totalEpisodes":10,"categories":[]}]}',
     );
     expect(row?.['timestamp']).toBe('2024-05-01T08:00:00.000');
     expect(await rawRow('category_stories_c 1')).toBeDefined();
     expect(await rawRow('story_detail_3')).toBeDefined();
-    expect(JSON.parse(String((await rawRow('categories'))?.['data']))).toEqual([
+    expect(JSON.parse(String((await rawRow('categories'))?.['data'])).data).toEqual([
       { id: '1', name: 'Tiên hiệp', slug: 'tien-hiep', storyCount: 3 },
     ]);
   });

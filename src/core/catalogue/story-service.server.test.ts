@@ -129,3 +129,56 @@ describe('StoryService falls back to its caches on every fault', () => {
     expect(fake.debug.has('TimeoutException after 15000 ms')).toBe(true);
   });
 });
+
+describe('StoryService failure-aware calls against the demo catalogue', () => {
+  it.each([
+    ['a non-200 status', { status: 500 }],
+    ['a connection dropped part-way', { dropPartway: true }],
+    ['malformed JSON', { malformedJson: true }],
+  ])(
+    'answers a page 2 that fails with %s as undefined, not as an empty page',
+    async (_w, fault) => {
+      expect((await service.getStoriesByCategoryPage('3', 5, 2))?.stories.length).toBeGreaterThan(
+        0,
+      );
+      server.faults.set('*', fault);
+      expect(await service.getStoriesByCategoryPage('3', 5, 2)).toBeUndefined();
+      expect(await service.getEpisodesOutcome('1', 5)).toBeUndefined();
+    },
+  );
+
+  it('gives each of five parallel shelves the total of its own category', async () => {
+    const categories = ['1', '2', '3', '4', '5'];
+    const pages = await Promise.all(
+      categories.map((id) => service.getStoriesByCategoryPage(id, 5, 1)),
+    );
+    const expected = await Promise.all(
+      categories.map(async (id) => {
+        const response = await fetch(
+          `${server.baseUrl}/stories.php?type=category&categoryId=${id}&limit=1&offset=0`,
+        );
+        return ((await response.json()) as { totalCount: number }).totalCount;
+      }),
+    );
+    expect(pages.map((page) => page?.totalCount)).toEqual(expected);
+    expect(new Set(expected).size).toBeGreaterThan(1);
+  });
+
+  it('answers an expired list when the server cannot be reached, and fails on its errors', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    expect(await service.getLatestStoriesOutcome()).toMatchObject({ ok: true, stale: false });
+    vi.setSystemTime(Date.now() + 2 * 3600_000 + 1000);
+
+    server.faults.set('*', { dropPartway: true });
+    expect(await service.getLatestStoriesOutcome()).toMatchObject({ ok: true, stale: true });
+    server.faults.set('*', { status: 503 });
+    expect(await service.getLatestStoriesOutcome()).toMatchObject({ ok: false });
+  });
+
+  it('reports a search failed when every endpoint and list fails', async () => {
+    server.faults.set('*', { status: 500 });
+    expect(await service.searchStoriesOutcome('kiếm')).toMatchObject({ failed: true });
+    server.faults.clear();
+    expect(await service.searchStoriesOutcome('kiếm')).toMatchObject({ source: 'server' });
+  });
+});

@@ -6,6 +6,7 @@ import { HttpNetworkError, HttpTimeoutError, setPlatform } from '../../platform/
 import { Story } from '../models/story';
 import { resetServices } from '../services';
 import { setAppConfig } from '../shared/app-config';
+import { CacheRowWriter } from './cache-row-writer';
 import { CacheService } from './cache-service';
 import { EnhancedCacheService } from './enhanced-cache-service';
 import { StoryService } from './story-service';
@@ -218,7 +219,7 @@ describe('StoryService category pages', () => {
     await service.getStoriesByCategory('3', 1);
     fake.http.on('/stories.php', () => ok([storyJson('2')]));
     await service.getStoriesByCategory('3', 2);
-    expect(ids(await enhanced.getCachedCategoryStories('3'))).toEqual(['1']);
+    expect(ids(await enhanced.getCachedCategoryStories('3', 50))).toEqual(['1']);
 
     fake.http.on('/stories.php', () => jsonResponse({}, 503));
     expect(await service.getStoriesByCategory('3', 2)).toEqual([]);
@@ -237,14 +238,34 @@ describe('StoryService category pages', () => {
     fake.http.on('/stories.php', () => ok([storyJson('1')]));
     await service.getStoriesByCategory('3');
     fake.reachability.offline();
+    expect(ids(await service.getStoriesByCategoryOrCache('3', 50, 1))).toEqual(['1']);
+    expect(await service.getStoriesByCategoryOrCache('3', 50, 2)).toBeUndefined();
+  });
+
+  it('keeps the first page of each size apart, so a short shelf never replaces the full page', async () => {
+    fake.http.on('/stories.php', (request) =>
+      ok(request.url.includes('limit=5&') ? [storyJson('1')] : [storyJson('1'), storyJson('2')]),
+    );
+    await service.getStoriesByCategory('3');
+    await service.getStoriesByCategoryOrCache('3', 5, 1);
+    fake.reachability.offline();
+    expect(ids(await service.getStoriesByCategory('3'))).toEqual(['1', '2']);
     expect(ids(await service.getStoriesByCategoryOrCache('3', 5, 1))).toEqual(['1']);
-    expect(await service.getStoriesByCategoryOrCache('3', 5, 2)).toBeUndefined();
+  });
+
+  it('still reads a first page cached before pages had sizes', async () => {
+    await enhanced.saveCategoryStoriesToCache('3', [
+      new Story('9', 'Cũ', '', '', '', '', '', 4, 1, []),
+    ]);
+    fake.reachability.offline();
+    expect(ids(await service.getStoriesByCategoryOrCache('3', 5, 1))).toEqual(['9']);
   });
 
   it('writes the category cache twice on a good first page', async () => {
     fake.http.on('/stories.php', () => ok([storyJson('1')]));
     await service.getStoriesByCategoryOrCache('3', 5, 1);
-    const saves = fake.debug.lines.filter((l) => l.includes('to cache: category_stories_3'));
+    await CacheRowWriter.instance.flush();
+    const saves = fake.debug.lines.filter((l) => l.includes('to cache: category_page_5_3'));
     expect(saves).toHaveLength(2);
   });
 });

@@ -1,14 +1,30 @@
-import { platform, type HttpResponse } from '../../platform/ports';
+import {
+  type AbortSignalLike,
+  HttpNetworkError,
+  HttpTimeoutError,
+  platform,
+  type HttpResponse,
+} from '../../platform/ports';
 import { type JsonMap, describeJson, isJsonMap, requireMap } from '../models/json-fields';
 import { Story } from '../models/story';
 import { lazyInstance } from '../services';
 import { appConfig } from '../shared/app-config';
 import { parseJson } from '../shared/json';
 import { log } from '../shared/log';
+import { includesFolded } from '../shared/vietnamese-fold';
 import { ConnectivityService } from '../shell/connectivity-service';
 import { CacheService } from './cache-service';
+import {
+  type CategoryStoriesPage,
+  type ListOutcome,
+  OFFLINE_NOTHING_SAVED_MESSAGE,
+  REQUEST_CANCELLED_MESSAGE,
+  SEARCH_FAILED_MESSAGE,
+  SERVER_FAILED_MESSAGE,
+  type SearchOutcome,
+} from './catalogue-outcomes';
 import { type CategoryMap, categoryMapFromServer } from './category-map';
-import { EnhancedCacheService } from './enhanced-cache-service';
+import { type CacheRead, EnhancedCacheService } from './enhanced-cache-service';
 import { type EpisodePage, emptyEpisodePage } from './episode-page';
 import { episodeFromServer } from './server-episode';
 
@@ -29,6 +45,28 @@ interface GoodAnswer {
 
 /** Why an answer was not good, for the log line. */
 type Answer = { good: GoodAnswer } | { bad: string };
+
+/**
+ * A converted good answer, or why there is none: offline, the server out of reach (a connection
+ * failure or time-out), a refusal (a bad status, envelope or record), or the caller's abort.
+ */
+type Fetched<T> =
+  { value: T } | { failure: 'offline' | 'unreachable' | 'refused' | 'aborted'; reason: string };
+
+function unreachable(fetched: { failure: string }): boolean {
+  return fetched.failure === 'offline' || fetched.failure === 'unreachable';
+}
+
+/** A cached list good enough to answer after a failure: a fresh one, or any when out of reach. */
+function usableCache<T>(cached: CacheRead<T> | undefined, outOfReach: boolean) {
+  return cached && (!cached.stale || outOfReach) ? cached : undefined;
+}
+
+/** One search endpoint's matching stories; answered is false when it gave no usable answer. */
+interface EndpointResult {
+  stories: Story[];
+  answered: boolean;
+}
 
 function requireArray(value: unknown, what: string): unknown[] {
   if (!Array.isArray(value))
@@ -55,6 +93,27 @@ function matches(story: Story, lowerQuery: string): boolean {
     story.title.toLowerCase().includes(lowerQuery) ||
     story.author.toLowerCase().includes(lowerQuery)
   );
+}
+
+/** The fallback search's rule: case and tone marks do not matter ("tu tien" finds "Tu Tiên"). */
+function matchesFolded(story: Story, query: string): boolean {
+  return includesFolded(story.title, query) || includesFolded(story.author, query);
+}
+
+/** Collects matching stories once each, in the order they are offered. */
+class SearchResults {
+  readonly stories: Story[] = [];
+  private readonly taken = new Set<string>();
+
+  constructor(private readonly query: string) {}
+
+  take(stories: readonly Story[]): void {
+    for (const story of stories) {
+      if (this.taken.has(story.id) || !matchesFolded(story, this.query)) continue;
+      this.taken.add(story.id);
+      this.stories.push(story);
+    }
+  }
 }
 
 /** Ids and type words go into the URL as single components, so none can reshape the request. */
@@ -122,13 +181,141 @@ export class StoryService {
     page: number,
   ): Promise<Story[] | undefined> {
     if (!(await this.connectivity.checkConnectivity())) {
-      return page === 1 ? this.enhancedCache.getCachedCategoryStories(categoryId) : undefined;
+      return page === 1
+        ? this.enhancedCache.getCachedCategoryStories(categoryId, limit)
+        : undefined;
     }
     const stories = await this.fetchStoriesByCategory(categoryId, limit, page);
     // Written again so that a list served from the cache after a failure gets a fresh stamp.
     if (stories.length > 0 && page === 1)
-      await this.enhancedCache.saveCategoryStoriesToCache(categoryId, stories);
+      void this.enhancedCache.saveCategoryStoriesToCache(categoryId, stories, limit);
     return stories;
+  }
+
+  // The failure-aware calls: the same requests and caches, but a failure reads as a failure, an
+  // answer says whether it came from an expired entry, and an aborted call writes no cache.
+
+  getCategoriesOutcome(signal?: AbortSignalLike): Promise<ListOutcome<CategoryMap>> {
+    return this.listOutcome(
+      {
+        what: 'categories',
+        path: '/categories.php',
+        convert: ({ data }) => requireArray(data, '"data"').map(categoryMapFromServer),
+        save: (list) => this.enhancedCache.saveCategoriesToCache(list),
+        readCache: () => this.enhancedCache.getCachedCategoriesOffline(),
+      },
+      signal,
+    );
+  }
+
+  getFeaturedStoriesOutcome(signal?: AbortSignalLike): Promise<ListOutcome<Story>> {
+    return this.curatedListOutcome('featured', signal);
+  }
+
+  getTrendingStoriesOutcome(signal?: AbortSignalLike): Promise<ListOutcome<Story>> {
+    return this.curatedListOutcome('trending', signal);
+  }
+
+  getLatestStoriesOutcome(signal?: AbortSignalLike): Promise<ListOutcome<Story>> {
+    return this.curatedListOutcome('latest', signal);
+  }
+
+  /**
+   * One page of a category with the total its own answer reported (parallel requests never see
+   * each other's); undefined on failure. Page 1 falls back to the cached page of this size.
+   */
+  async getStoriesByCategoryPage(
+    categoryId: string,
+    limit: number,
+    page: number,
+    signal?: AbortSignalLike,
+  ): Promise<CategoryStoriesPage | undefined> {
+    const offset = limit * (page - 1);
+    const what = `stories of category ${categoryId}`;
+    const fetched = await this.fetchConverted(
+      what,
+      `/stories.php?type=category&categoryId=${component(categoryId)}` +
+        `&limit=${limit}&offset=${offset}`,
+      ({ data, body }) => ({
+        total: optionalWholeNumber(body, 'totalCount'),
+        stories: storiesFrom(data),
+      }),
+      signal,
+    );
+    if ('value' in fetched) {
+      const { stories, total } = fetched.value;
+      this.totalCount = total;
+      if (page === 1)
+        void this.enhancedCache.saveCategoryStoriesToCache(categoryId, stories, limit);
+      return { stories, totalCount: total ?? offset + stories.length, stale: false };
+    }
+    if (fetched.failure === 'aborted' || page !== 1) return undefined;
+    const cached = usableCache(
+      await this.enhancedCache.getCachedCategoryStoriesOffline(categoryId, limit),
+      unreachable(fetched),
+    );
+    if (!cached) return undefined;
+    log(`✅ Using cached ${what}${cached.stale ? ' (expired, offline)' : ''}`);
+    // Offline nothing beyond the cached page can be reached, so it is all there is.
+    return {
+      stories: cached.value,
+      totalCount: cached.value.length,
+      stale: cached.stale,
+      savedAt: cached.savedAt,
+    };
+  }
+
+  /** The page from the server or, failing that, from the cache; undefined when neither has it. */
+  async getEpisodesOutcome(
+    storyId: string,
+    page: number,
+    signal?: AbortSignalLike,
+  ): Promise<EpisodePage | undefined> {
+    const fetched = await this.fetchConverted(
+      'episodes',
+      `/episodes.php?storyId=${component(storyId)}&page=${page}`,
+      episodePageFrom,
+      signal,
+    );
+    if ('value' in fetched) {
+      void this.cache.saveEpisodesToCache(storyId, fetched.value, page);
+      return fetched.value;
+    }
+    if (fetched.failure === 'aborted') return undefined;
+    const cached = await this.cache.getCachedEpisodes(storyId, page);
+    if (cached)
+      log(
+        `✅ Using cached episodes after ${fetched.failure === 'offline' ? 'going offline' : 'failure'}`,
+      );
+    return cached;
+  }
+
+  /**
+   * The server's search, then the fallback over the lists; offline the fallback alone, over what
+   * is cached. Failed only when neither the server nor any list could answer.
+   */
+  async searchStoriesOutcome(query: string, signal?: AbortSignalLike): Promise<SearchOutcome> {
+    const cancelled = { failed: true, message: REQUEST_CANCELLED_MESSAGE } as const;
+    if (query.trim() === '') return { stories: [], source: 'server' };
+    if (!(await this.connectivity.checkConnectivity())) {
+      log('No internet connection, searching what is cached');
+      const offline = await this.fallbackSearchOutcome(query, signal);
+      if (signal?.aborted) return cancelled;
+      return { stories: offline.stories, source: 'offline' };
+    }
+    const server = await this.searchAllEndpoints(query, signal);
+    if (signal?.aborted) return cancelled;
+    if (server.stories.length > 0) {
+      log(`✅ Using API search results: ${server.stories.length} stories`);
+      return { stories: server.stories, source: 'server' };
+    }
+    log('🔍 API search returned empty, trying fallback search...');
+    const fallback = await this.fallbackSearchOutcome(query, signal);
+    if (signal?.aborted) return cancelled;
+    if (fallback.stories.length === 0 && !server.answered && !fallback.answered) {
+      return { failed: true, message: SEARCH_FAILED_MESSAGE };
+    }
+    return { stories: fallback.stories, source: 'fallback' };
   }
 
   async getEpisodes(storyId: string, page: number): Promise<EpisodePage> {
@@ -150,21 +337,24 @@ export class StoryService {
   /**
    * The page exactly as the server answered it now (and cached like any good answer), or
    * undefined when offline or on any failure: for callers that must not mistake a cached or
-   * empty page for the server's word, such as a download.
+   * empty page for the server's word, such as a download. An aborted call caches nothing.
    */
   async fetchEpisodePageFromServer(
     storyId: string,
     page: number,
+    signal?: AbortSignalLike,
   ): Promise<EpisodePage | undefined> {
+    if (signal?.aborted) return undefined;
     if (!(await this.connectivity.checkConnectivity())) {
       log('No internet connection, cannot fetch episodes from the server');
       return undefined;
     }
     try {
-      const answer = await this.requestEpisodePage(storyId, page);
+      const answer = await this.requestEpisodePage(storyId, page, signal);
       if ('page' in answer) return answer.page;
       log(`❌ Failed to load episodes: ${answer.bad}`);
     } catch (error) {
+      if (signal?.aborted) return undefined;
       log(`❌ Error loading episodes: ${String(error)}`);
     }
     return undefined;
@@ -183,7 +373,7 @@ export class StoryService {
         return this.cachedStoryDetailAfterFailure(storyId);
       }
       const story = Story.fromJson(requireMap(answer.good.data, '"data"'));
-      await this.enhancedCache.saveStoryDetailToCache(story);
+      void this.enhancedCache.saveStoryDetailToCache(story);
       return story;
     } catch (error) {
       log(`❌ Error loading story detail: ${String(error)}`);
@@ -216,6 +406,82 @@ export class StoryService {
     });
   }
 
+  private curatedListOutcome(type: string, signal?: AbortSignalLike): Promise<ListOutcome<Story>> {
+    return this.listOutcome(
+      {
+        what: `${type} stories`,
+        path: `/stories.php?type=${component(type)}`,
+        convert: ({ data }) => storiesFrom(data),
+        save: (stories) => this.enhancedCache.saveStoriesToCache(type, stories),
+        readCache: () => this.enhancedCache.getCachedStoriesOffline(type),
+      },
+      signal,
+    );
+  }
+
+  /** A good answer is cached in the background and returned; a failure falls back to the cache. */
+  private async listOutcome<T>(
+    operation: {
+      what: string;
+      path: string;
+      convert(answer: GoodAnswer): T[];
+      save(list: T[]): Promise<void>;
+      readCache(): Promise<CacheRead<T[]> | undefined>;
+    },
+    signal: AbortSignalLike | undefined,
+  ): Promise<ListOutcome<T>> {
+    const fetched = await this.fetchConverted(
+      operation.what,
+      operation.path,
+      operation.convert,
+      signal,
+    );
+    if ('value' in fetched) {
+      void operation.save(fetched.value);
+      return { ok: true, items: fetched.value, stale: false };
+    }
+    if (fetched.failure === 'aborted') return { ok: false, message: REQUEST_CANCELLED_MESSAGE };
+    const outOfReach = unreachable(fetched);
+    const cached = usableCache(await operation.readCache(), outOfReach);
+    if (!cached) {
+      return {
+        ok: false,
+        message: outOfReach ? OFFLINE_NOTHING_SAVED_MESSAGE : SERVER_FAILED_MESSAGE,
+      };
+    }
+    log(`✅ Using cached ${operation.what}${cached.stale ? ' (expired, offline)' : ''}`);
+    return { ok: true, items: cached.value, stale: cached.stale, savedAt: cached.savedAt };
+  }
+
+  /** One catalogue request, converted; never throws, and says why when there is no value. */
+  private async fetchConverted<T>(
+    what: string,
+    path: string,
+    convert: (answer: GoodAnswer) => T,
+    signal: AbortSignalLike | undefined,
+  ): Promise<Fetched<T>> {
+    const aborted = { failure: 'aborted', reason: 'aborted' } as const;
+    if (signal?.aborted) return aborted;
+    if (!(await this.connectivity.checkConnectivity())) {
+      log(`No internet connection, loading ${what} from cache`);
+      return { failure: 'offline', reason: 'no connection' };
+    }
+    try {
+      const answer = await this.request(this.url(path), REQUEST_TIMEOUT_MS, signal);
+      if (signal?.aborted) return aborted;
+      if ('bad' in answer) {
+        log(`❌ Failed to load ${what}: ${answer.bad}`);
+        return { failure: 'refused', reason: answer.bad };
+      }
+      return { value: convert(answer.good) };
+    } catch (error) {
+      if (signal?.aborted) return aborted;
+      log(`❌ Error loading ${what}: ${String(error)}`);
+      const outOfReach = error instanceof HttpNetworkError || error instanceof HttpTimeoutError;
+      return { failure: outOfReach ? 'unreachable' : 'refused', reason: String(error) };
+    }
+  }
+
   private fetchStoriesByCategory(categoryId: string, limit: number, page: number) {
     const offset = limit * (page - 1);
     const firstPage = page === 1;
@@ -230,11 +496,13 @@ export class StoryService {
       },
       save: (stories) =>
         firstPage
-          ? this.enhancedCache.saveCategoryStoriesToCache(categoryId, stories)
+          ? this.enhancedCache.saveCategoryStoriesToCache(categoryId, stories, limit)
           : Promise.resolve(),
-      // The category cache holds the first page only.
+      // The category cache holds the first page only, one row per page size.
       readCache: () =>
-        firstPage ? this.enhancedCache.getCachedCategoryStories(categoryId) : Promise.resolve([]),
+        firstPage
+          ? this.enhancedCache.getCachedCategoryStories(categoryId, limit)
+          : Promise.resolve([]),
     });
   }
 
@@ -266,7 +534,8 @@ export class StoryService {
         return fromCache('API failure');
       }
       const list = operation.convert(answer.good.data, answer.good.body);
-      await operation.save(list);
+      // The answer goes to the caller first; the disk write follows in the background.
+      void operation.save(list);
       return list;
     } catch (error) {
       log(`❌ Error loading ${what}: ${String(error)}`);
@@ -278,12 +547,14 @@ export class StoryService {
   private async requestEpisodePage(
     storyId: string,
     page: number,
+    signal?: AbortSignalLike,
   ): Promise<{ page: EpisodePage } | { bad: string }> {
     const url = this.url(`/episodes.php?storyId=${component(storyId)}&page=${page}`);
-    const answer = await this.request(url, REQUEST_TIMEOUT_MS);
+    const answer = await this.request(url, REQUEST_TIMEOUT_MS, signal);
+    if (signal?.aborted) return { bad: 'aborted' };
     if ('bad' in answer) return answer;
     const episodePage = episodePageFrom(answer.good);
-    await this.cache.saveEpisodesToCache(storyId, episodePage, page);
+    void this.cache.saveEpisodesToCache(storyId, episodePage, page);
     return { page: episodePage };
   }
 
@@ -304,13 +575,19 @@ export class StoryService {
     return `${appConfig().catalogueBaseUrl}${path}`;
   }
 
-  private send(url: string, timeoutMs: number): Promise<HttpResponse> {
-    return platform().http.send({ method: 'GET', url, headers: { ...HEADERS }, timeoutMs });
+  private send(url: string, timeoutMs: number, signal?: AbortSignalLike): Promise<HttpResponse> {
+    return platform().http.send({
+      method: 'GET',
+      url,
+      headers: { ...HEADERS },
+      timeoutMs,
+      ...(signal ? { signal } : {}),
+    });
   }
 
   /** Sends a catalogue request and applies the envelope rules; throws on malformed JSON. */
-  private async request(url: string, timeoutMs: number): Promise<Answer> {
-    const response = await this.send(url, timeoutMs);
+  private async request(url: string, timeoutMs: number, signal?: AbortSignalLike): Promise<Answer> {
+    const response = await this.send(url, timeoutMs, signal);
     if (response.status !== 200) return { bad: `Status ${response.status}` };
     const body = parseJson(response.text);
     if (!isJsonMap(body)) return { bad: 'the answer is not a JSON object' };
@@ -325,36 +602,51 @@ export class StoryService {
       log('No internet connection, cannot search');
       return [];
     }
+    return (await this.searchAllEndpoints(query)).stories;
+  }
+
+  /** The three endpoints in turn, until one answers matching stories. */
+  private async searchAllEndpoints(
+    query: string,
+    signal?: AbortSignalLike,
+  ): Promise<EndpointResult> {
     const trimmed = query.trim();
-    if (trimmed === '') return [];
+    if (trimmed === '') return { stories: [], answered: true };
+    let answered = false;
     for (const path of SEARCH_PATHS) {
+      if (signal?.aborted) return { stories: [], answered };
       const url = this.url(`${path}${encodeURIComponent(trimmed)}`);
       try {
-        const found = await this.searchEndpoint(url, query);
-        if (found.length > 0) return found;
+        const found = await this.searchEndpoint(url, query, signal);
+        if (found.stories.length > 0) return found;
+        answered ||= found.answered;
       } catch (error) {
         log(`⚠️ Error trying endpoint ${url}: ${String(error)}`);
       }
     }
     log('❌ All search endpoints failed, will use fallback');
-    return [];
+    return { stories: [], answered };
   }
 
   /** The matching stories one endpoint answered; empty sends the search to the next one. */
-  private async searchEndpoint(url: string, query: string): Promise<Story[]> {
-    const response = await this.send(url, SEARCH_TIMEOUT_MS);
+  private async searchEndpoint(
+    url: string,
+    query: string,
+    signal?: AbortSignalLike,
+  ): Promise<EndpointResult> {
+    const response = await this.send(url, SEARCH_TIMEOUT_MS, signal);
     if (response.status === 404) {
       log(`⚠️ Endpoint not found (404): ${url}, trying next...`);
-      return [];
+      return { stories: [], answered: false };
     }
     if (response.status !== 200) {
       log(`❌ Failed to search stories: Status ${response.status}`);
-      return [];
+      return { stories: [], answered: false };
     }
     const elements = searchResultArray(parseJson(response.text));
     if (!elements || elements.length === 0) {
       log(`⚠️ No data found in response from ${url}`);
-      return [];
+      return { stories: [], answered: true };
     }
     const lowerQuery = query.toLowerCase();
     const stories: Story[] = [];
@@ -366,22 +658,15 @@ export class StoryService {
         log(`⚠️ Error parsing story: ${String(error)}, JSON: ${JSON.stringify(element)}`);
       }
     }
-    return stories;
+    return { stories, answered: true };
   }
 
   /** Searches the curated lists and the first categories when the server finds nothing. */
   private async fallbackSearch(query: string): Promise<Story[]> {
-    const lowerQuery = query.toLowerCase().trim();
-    if (lowerQuery === '') return [];
-    const results: Story[] = [];
-    const taken = new Set<string>();
-    const take = (stories: readonly Story[]) => {
-      for (const story of stories) {
-        if (taken.has(story.id) || !matches(story, lowerQuery)) continue;
-        taken.add(story.id);
-        results.push(story);
-      }
-    };
+    const trimmed = query.trim();
+    if (trimmed === '') return [];
+    const results = new SearchResults(trimmed);
+    const take = (stories: readonly Story[]) => results.take(stories);
     const sources: [string, () => Promise<void>][] = [
       ['latest stories', async () => take(await this.getLatestStories())],
       ['trending stories', async () => take(await this.getTrendingStories())],
@@ -395,8 +680,44 @@ export class StoryService {
         log(`⚠️ Error searching in ${name}: ${String(error)}`);
       }
     }
-    log(`✅ Fallback search completed: ${results.length} total results`);
-    return results;
+    log(`✅ Fallback search completed: ${results.stories.length} total results`);
+    return results.stories;
+  }
+
+  /**
+   * The fallback over the failure-aware lists, fetched side by side and searched in the same
+   * order as the plain fallback. Answered is true when any list could be read at all.
+   */
+  private async fallbackSearchOutcome(
+    query: string,
+    signal?: AbortSignalLike,
+  ): Promise<{ stories: Story[]; answered: boolean }> {
+    const results = new SearchResults(query.trim());
+    const [latest, trending, featured, categories] = await Promise.all([
+      this.getLatestStoriesOutcome(signal),
+      this.getTrendingStoriesOutcome(signal),
+      this.getFeaturedStoriesOutcome(signal),
+      this.getCategoriesOutcome(signal),
+    ]);
+    const firstCategories = categories.ok ? categories.items.slice(0, FALLBACK_CATEGORY_COUNT) : [];
+    const pages = await Promise.all(
+      firstCategories.map((category) =>
+        this.getStoriesByCategoryPage(category.id, CATEGORY_PAGE_LIMIT, 1, signal),
+      ),
+    );
+    let answered = false;
+    for (const list of [latest, trending, featured]) {
+      if (!list.ok) continue;
+      answered = true;
+      results.take(list.items);
+    }
+    for (const page of pages) {
+      if (!page) continue;
+      answered = true;
+      results.take(page.stories.slice(0, FALLBACK_STORIES_PER_CATEGORY));
+    }
+    log(`✅ Fallback search completed: ${results.stories.length} total results`);
+    return { stories: results.stories, answered: answered || categories.ok };
   }
 
   private async searchFirstCategories(take: (stories: readonly Story[]) => void): Promise<void> {

@@ -162,11 +162,11 @@ describe('downloadStory', () => {
   });
 
   it.each([
-    ['episodes.json', 2],
-    ['story.json', 4],
+    ['episodes.json', 2, ['episodes.json.bak', 'story.json']],
+    ['story.json', 4, ['episodes.json', 'story.json.bak']],
   ])(
     'never pairs the new story with older episodes when the rename onto %s fails',
-    async (name, episodeCount) => {
+    async (name, episodeCount, left) => {
       await downloads(pages('s', [2])).downloadStory(story('s', 'Cũ'), () => {});
       files.crash = name;
 
@@ -174,14 +174,12 @@ describe('downloadStory', () => {
       expect(await retry.downloadStory(story('s', 'Mới'), () => {})).toBe(false);
 
       // episodes.json is renamed first, so a failure in between leaves the earlier record with
-      // a complete set of newer episodes, never a record whose episodes are missing.
+      // a complete set of newer episodes, never a record whose episodes are missing. The file
+      // whose replacement failed is still there under its backup name, and is read from it.
       expect(await retry.isStoryDownloaded('s')).toBe(true);
       expect((await retry.getDownloadedStory('s'))?.title).toBe('Cũ');
       expect(await retry.getDownloadedEpisodes('s')).toHaveLength(episodeCount);
-      expect(files.allFiles()).toEqual([
-        'downloaded_stories/s/episodes.json',
-        'downloaded_stories/s/story.json',
-      ]);
+      expect(files.allFiles()).toEqual(left.map((file) => `downloaded_stories/s/${file}`));
     },
   );
 
@@ -310,4 +308,248 @@ describe('on disk', () => {
       }
     },
   );
+});
+
+/** A page source whose answers wait for the test to let them through, page by page. */
+function gatedSource(answers: EpisodePage[]) {
+  const calls: number[] = [];
+  const gates = answers.map(() => {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { open, opened };
+  });
+  const pageSource: EpisodePageSource = {
+    fetchEpisodePageFromServer: async (_storyId, page) => {
+      calls.push(page);
+      await gates[page - 1]?.opened;
+      return answers[page - 1];
+    },
+  };
+  return { calls, pageSource, open: (page: number) => gates[page - 1]?.open() };
+}
+
+/** Lets the download reach its next page request. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('running downloads', () => {
+  it('cancels, keeping the earlier complete download and leaving no temporary file', async () => {
+    await downloads(pages('s', [2])).downloadStory(story('s', 'Cũ'), () => {});
+    const listBefore = await fake.preferences.getString('downloaded_stories');
+    const gated = gatedSource(pages('s', [3, 3]));
+    const service = new DownloadService({ files, stories: gated.pageSource, library });
+
+    const result = service.downloadStory(story('s', 'Mới'), () => {});
+    gated.open(1);
+    await settle();
+    expect(service.isDownloading('s')).toBe(true);
+    service.cancel('s');
+    gated.open(2);
+
+    expect(await result).toBe(false);
+    expect(service.isDownloading('s')).toBe(false);
+    expect((await service.getDownloadedStory('s'))?.title).toBe('Cũ');
+    expect(await service.getDownloadedEpisodes('s')).toHaveLength(2);
+    expect(files.allFiles()).toEqual([
+      'downloaded_stories/s/episodes.json',
+      'downloaded_stories/s/story.json',
+    ]);
+    expect(await fake.preferences.getString('downloaded_stories')).toBe(listBefore);
+  });
+
+  it('cancels a running download when the story is deleted, leaving nothing behind', async () => {
+    const gated = gatedSource(pages('s', [2, 2]));
+    const service = new DownloadService({ files, stories: gated.pageSource, library });
+
+    const result = service.downloadStory(story('s'), () => {});
+    gated.open(1);
+    await settle();
+    const deleted = service.deleteDownloadedStory('s');
+    gated.open(2);
+
+    expect(await result).toBe(false);
+    expect(await deleted).toBe(true);
+    expect(files.allFiles()).toEqual([]);
+    expect(await service.isStoryDownloaded('s')).toBe(false);
+  });
+
+  it('lets a second request join the running download: each page is fetched once', async () => {
+    const gated = gatedSource(pages('s', [2, 2]));
+    const service = new DownloadService({ files, stories: gated.pageSource, library });
+    const first = vi.fn();
+    const second = vi.fn();
+
+    const results = [service.downloadStory(story('s'), first)];
+    await settle();
+    results.push(service.downloadStory(story('s'), second));
+    gated.open(1);
+    gated.open(2);
+
+    expect(await Promise.all(results)).toEqual([true, true]);
+    expect(gated.calls).toEqual([1, 2]);
+    expect(first.mock.calls).toEqual([
+      [1, 2],
+      [2, 2],
+    ]);
+    expect(second.mock.calls).toEqual(first.mock.calls);
+  });
+
+  it('publishes its progress page by page and keeps the latest at hand', async () => {
+    const gated = gatedSource(pages('s', [2, 1]));
+    const service = new DownloadService({ files, stories: gated.pageSource, library });
+    const heard: unknown[] = [];
+    service.progressStream('s').listen((progress) => heard.push(progress));
+
+    const result = service.downloadStory(story('s'), () => {});
+    expect(service.currentProgress('s')).toBeUndefined();
+    gated.open(1);
+    await settle();
+    expect(service.currentProgress('s')).toEqual({ page: 1, pages: 2, episodes: 2 });
+    gated.open(2);
+    await result;
+
+    expect(heard).toEqual([
+      { page: 1, pages: 2, episodes: 2 },
+      { page: 2, pages: 2, episodes: 3 },
+    ]);
+    expect(service.currentProgress('s')).toBeUndefined();
+  });
+
+  it.each([
+    // story() announces 5 episodes; one episode a page allows 5 / 1 + 2 pages.
+    ['a few announced episodes', 3, 7],
+    ['an absurd announced total', 10_000_000, 2000],
+  ])('stops a server that claims more pages for ever, given %s', async (_case, total, limit) => {
+    let requested = 0;
+    const endless: EpisodePageSource = {
+      fetchEpisodePageFromServer: async (storyId, page) => {
+        requested++;
+        return { episodes: [episode(storyId, page)], total, totalPages: 0, hasMore: true };
+      },
+    };
+    const service = new DownloadService({ files, stories: endless, library });
+
+    expect(await service.downloadStory(story('s'), () => {})).toBe(false);
+    expect(requested).toBe(limit);
+    expect(files.allFiles()).toEqual([]);
+  });
+});
+
+describe('downloaded episodes and sizes', () => {
+  it('parses episodes.json once for any number of single-episode reads', async () => {
+    const service = downloads(pages('s', [2, 2]));
+    await service.downloadStory(story('s'), () => {});
+    const readText = vi.spyOn(files, 'readText');
+
+    expect((await service.getDownloadedEpisode('s', 's-e3'))?.title).toBe('Chương 3');
+    expect((await service.getDownloadedEpisode('s', 's-e1'))?.title).toBe('Chương 1');
+    expect(await service.getDownloadedEpisode('s', 'missing')).toBeUndefined();
+    expect(readText).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the new episodes after a new download, and none after a deletion', async () => {
+    const service = downloads(pages('s', [1]));
+    await service.downloadStory(story('s'), () => {});
+    expect((await service.getDownloadedEpisode('s', 's-e1'))?.content).toBe('Nội dung 1');
+
+    const [page] = pages('s', [1]);
+    page!.episodes[0] = episode('s', 1, 'Bản mới');
+    await new DownloadService({ files, stories: source([page]), library }).downloadStory(
+      story('s'),
+      () => {},
+    );
+    const again = new DownloadService({ files, stories: source([]), library });
+    expect((await again.getDownloadedEpisode('s', 's-e1'))?.content).toBe('Bản mới');
+
+    await service.downloadStory(story('s'), () => {});
+    await service.deleteDownloadedStory('s');
+    expect(await service.getDownloadedEpisode('s', 's-e1')).toBeUndefined();
+  });
+
+  it('tells the bytes a download takes, and nothing for a story not downloaded', async () => {
+    const service = downloads(pages('s', [2]));
+    await service.downloadStory(story('s'), () => {});
+    const bytes =
+      (await files.readBytes('downloaded_stories/s/story.json')).length +
+      (await files.readBytes('downloaded_stories/s/episodes.json')).length;
+
+    expect(await service.getDownloadSize('s')).toBe(bytes);
+    expect(await service.getDownloadSize('other')).toBeUndefined();
+  });
+});
+
+/**
+ * Files whose rename first deletes the target, as the Android file layer does, and where the app
+ * dies at that very moment when moving the named file in: nothing runs after it.
+ */
+class DyingDuringRename extends FakeDocumentFiles {
+  dieMovingOnto: string | undefined;
+  dead = false;
+
+  override async rename(from: string, to: string) {
+    if (this.dead) throw new Error('process gone');
+    await this.deleteRecursive(to);
+    if (this.dieMovingOnto && to.endsWith(`/${this.dieMovingOnto}`) && from.endsWith('.tmp')) {
+      this.dead = true;
+      throw new Error('killed while renaming');
+    }
+    await super.rename(from, to);
+  }
+
+  override async deleteRecursive(path: string) {
+    if (this.dead) throw new Error('process gone');
+    await super.deleteRecursive(path);
+  }
+}
+
+describe('a crash while a file is being replaced', () => {
+  it.each([
+    ['episodes.json', 2],
+    ['story.json', 4],
+  ])('still finds the old %s or the new one, never neither', async (name, episodeCount) => {
+    const dying = new DyingDuringRename();
+    const on = (answers: EpisodePage[]) =>
+      new DownloadService({ files: dying, stories: source(answers), library });
+    await on(pages('s', [2])).downloadStory(story('s', 'Cũ'), () => {});
+    dying.dieMovingOnto = name;
+
+    expect(await on(pages('s', [4])).downloadStory(story('s', 'Mới'), () => {})).toBe(false);
+    dying.dead = false;
+
+    const afterRestart = on([]);
+    expect(await afterRestart.isStoryDownloaded('s')).toBe(true);
+    expect((await afterRestart.getDownloadedStory('s'))?.title).toBe('Cũ');
+    expect(await afterRestart.getDownloadedEpisodes('s')).toHaveLength(episodeCount);
+  });
+});
+
+describe('clearing the downloaded list', () => {
+  it('deletes every download, so none counts as downloaded any more', async () => {
+    // The list deletes through the downloads, and the downloads keep the list in step.
+    const service: DownloadService = new DownloadService({
+      files,
+      stories: source(pages('a', [1])),
+      library: {
+        addDownloadedStory: (added) => clearing.addDownloadedStory(added),
+        removeDownloadedStory: (storyId) => clearing.removeDownloadedStory(storyId),
+      },
+    });
+    const clearing = new LibraryService({
+      preferences: fake.preferences,
+      covers: { getOrDownloadCover: async () => undefined },
+      downloads: service,
+    });
+    await service.downloadStory(story('a'), () => {});
+    await new DownloadService({
+      files,
+      stories: source(pages('b', [1])),
+      library: clearing,
+    }).downloadStory(story('b'), () => {});
+
+    await clearing.clearDownloadedStories();
+
+    expect(await service.isStoryDownloaded('a')).toBe(false);
+    expect(await service.isStoryDownloaded('b')).toBe(false);
+    expect(await clearing.getDownloadedStories()).toEqual([]);
+    expect(files.allFiles()).toEqual([]);
+  });
 });

@@ -8,7 +8,7 @@ import {
   requireString,
 } from '../models/json-fields';
 import { markAsReal } from '../models/json-text';
-import type { Story } from '../models/story';
+import { Story } from '../models/story';
 
 // The stored forms of the three library lists and their read-back maps. Stored entries keep
 // their keys in a fixed order; the read-back maps have every key present.
@@ -158,4 +158,52 @@ function readCategories(value: unknown): string[] {
 function readLocalCoverPath(map: JsonMap): string {
   const value = map['localCoverPath'];
   return value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * The stored entry with its cover file's path, in the place the entry's key order gives it (after
+ * the cover URL); every other field, and the real rating of a story entry, stay as they were.
+ */
+export function withLocalCoverPath(entry: JsonMap, localCoverPath: string): JsonMap {
+  const updated: JsonMap = {};
+  for (const [key, value] of Object.entries(entry)) {
+    if (key === 'localCoverPath') continue;
+    updated[key] = value;
+    if (key === 'coverUrl' || key === 'storyCoverUrl') updated['localCoverPath'] = localCoverPath;
+  }
+  if (!('localCoverPath' in updated)) updated['localCoverPath'] = localCoverPath;
+  return 'rating' in updated ? markAsReal(updated, 'rating') : updated;
+}
+
+/** A saved, downloaded or history entry as a story to open offline; what a history entry does
+ * not keep (narrator, description, status, rating, episode count, categories) is left empty. */
+export function storyFromLibraryEntry(
+  entry: SavedStoryEntry | DownloadedStoryEntry | ReadHistoryEntry,
+): Story {
+  if ('storyId' in entry) {
+    return new Story(
+      entry.storyId,
+      entry.storyTitle,
+      entry.storyCoverUrl,
+      entry.storyAuthor,
+      '',
+      '',
+      '',
+      0,
+      0,
+      [],
+    );
+  }
+  return new Story(
+    entry.id,
+    entry.title,
+    entry.coverUrl,
+    entry.author,
+    entry.narrator,
+    entry.description,
+    entry.status,
+    entry.rating,
+    entry.totalEpisodes,
+    entry.categories,
+  );
 }

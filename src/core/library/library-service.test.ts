@@ -4,6 +4,7 @@ import { setPlatform } from '../../platform/ports';
 import { Episode } from '../models/episode';
 import { Story } from '../models/story';
 import { localDateTime } from '../shared/date-time';
+import { storyFromLibraryEntry } from './library-entries';
 import { type CoverSource, LibraryService } from './library-service';
 
 function story(id: string, coverUrl = `https://covers.example/${id}.jpg`): Story {
@@ -63,6 +64,7 @@ afterEach(() => {
 describe('saved stories', () => {
   it('writes the entry in its fixed key order and reads back every key', async () => {
     await library.saveStory(story('7'));
+    await library.coverUpdatesSettled();
 
     expect(await fake.preferences.getString('saved_stories')).toBe(
       '[{"id":"7","title":"Truyện 7","coverUrl":"https://covers.example/7.jpg",' +
@@ -95,6 +97,7 @@ describe('saved stories', () => {
 
   it('saves a story only once, and the second call writes nothing', async () => {
     await library.saveStory(story('7'));
+    await library.coverUpdatesSettled();
     const setString = vi.spyOn(fake.preferences, 'setString');
 
     await library.saveStory(story('7'));
@@ -215,6 +218,7 @@ describe('reading a stored list', () => {
 describe('reading history', () => {
   it('writes one entry per story, newest first, in its fixed key order', async () => {
     await library.addToReadHistory(story('1'), episode('1', 3));
+    await library.coverUpdatesSettled();
 
     expect(await fake.preferences.getString('read_history')).toBe(
       '[{"storyId":"1","storyTitle":"Truyện 1","storyCoverUrl":"https://covers.example/1.jpg",' +
@@ -271,6 +275,29 @@ describe('reading history', () => {
     expect(await library.getReadHistory()).toHaveLength(5);
   });
 
+  it('removes one story and keeps the others in their order', async () => {
+    for (const id of ['1', '2', '3']) await library.addToReadHistory(story(id), episode(id, 1));
+    await library.coverUpdatesSettled();
+    const seen: string[] = [];
+    library.changes.listen((change) => seen.push(change));
+
+    await library.removeFromReadHistory('2');
+    await Promise.resolve();
+
+    expect((await library.getReadHistory()).map((entry) => entry.storyId)).toEqual(['3', '1']);
+    expect(seen).toEqual(['history']);
+    expect(fake.debug.lines).toContain('✅ Removed from read history: 2');
+  });
+
+  it('leaves a damaged history unchanged when removing from it', async () => {
+    await fake.preferences.setString('read_history', '{"broken":true}');
+
+    await library.removeFromReadHistory('1');
+
+    expect(await fake.preferences.getString('read_history')).toBe('{"broken":true}');
+    expect(fake.debug.has('❌ Error removing from read history: ')).toBe(true);
+  });
+
   it('is repaired by clearing when damaged', async () => {
     await fake.preferences.setString('read_history', 'not json');
     await library.addToReadHistory(story('1'), episode('1', 1));
@@ -311,5 +338,147 @@ describe('downloaded stories', () => {
 
     expect(await library.getDownloadedStories()).toEqual([]);
     expect(fake.debug.lines).toContain('✅ Removed downloaded story: 1');
+  });
+});
+
+describe('changes land in the order they were made', () => {
+  it('leaves a story unsaved when it is unsaved while its cover still downloads', async () => {
+    const cover = deferred<string>();
+    getOrDownloadCover.mockImplementation(() => cover.promise);
+
+    await library.saveStory(story('7'));
+    expect(await library.isStorySaved('7')).toBe(true);
+    await library.removeSavedStory('7');
+    cover.resolve('story_covers/7.jpg');
+    await library.coverUpdatesSettled();
+
+    expect(await library.isStorySaved('7')).toBe(false);
+  });
+
+  it('keeps the history cleared when a visit made before the clear gets its cover', async () => {
+    const cover = deferred<string>();
+    getOrDownloadCover.mockImplementation(() => cover.promise);
+
+    await library.addToReadHistory(story('1'), episode('1', 1));
+    await library.clearReadHistory();
+    cover.resolve('story_covers/1.jpg');
+    await library.coverUpdatesSettled();
+
+    expect(await library.getReadHistory()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'removed and then read again is back on top with the new visit',
+      ['remove', 'visit'],
+      [
+        ['1', '1-e2'],
+        ['2', '2-e1'],
+      ],
+    ],
+    ['read again and then removed is gone', ['visit', 'remove'], [['2', '2-e1']]],
+  ] as const)(
+    'a history story %s, also when its earlier cover arrives last',
+    async (_case, order, expected) => {
+      const cover = deferred<string>();
+      getOrDownloadCover.mockImplementationOnce(() => cover.promise);
+      await library.addToReadHistory(story('1'), episode('1', 1));
+      await library.addToReadHistory(story('2'), episode('2', 1));
+
+      const steps = order.map((step) =>
+        step === 'remove'
+          ? library.removeFromReadHistory('1')
+          : library.addToReadHistory(story('1'), episode('1', 2)),
+      );
+      await Promise.all(steps);
+      cover.resolve('story_covers/1.jpg');
+      await library.coverUpdatesSettled();
+
+      const history = await library.getReadHistory();
+      expect(history.map((entry) => [entry.storyId, entry.episodeId])).toEqual(expected);
+    },
+  );
+
+  it('keeps the later of two quick visits as the last read episode', async () => {
+    const slow = deferred<string>();
+    getOrDownloadCover.mockImplementationOnce(() => slow.promise);
+
+    const first = library.addToReadHistory(story('1'), episode('1', 1));
+    const second = library.addToReadHistory(story('1'), episode('1', 2));
+    await Promise.all([first, second]);
+    slow.resolve('story_covers/1.jpg');
+    await library.coverUpdatesSettled();
+
+    const [entry] = await library.getReadHistory();
+    expect([entry?.episodeId, entry?.localCoverPath]).toEqual(['1-e2', 'story_covers/1.jpg']);
+  });
+
+  it('lands the change before its cover arrives, then fills the path in', async () => {
+    const cover = deferred<string>();
+    getOrDownloadCover.mockImplementation(() => cover.promise);
+
+    await library.saveStory(story('7'));
+    expect((await library.getSavedStories())[0]?.localCoverPath).toBe('');
+    cover.resolve('story_covers/7.jpg');
+    await library.coverUpdatesSettled();
+
+    const stored = await fake.preferences.getString('saved_stories');
+    expect(stored).toContain('"coverUrl":"https://covers.example/7.jpg","localCoverPath":');
+    expect(stored).toContain('"rating":4.0');
+  });
+});
+
+describe('library changes and clearing', () => {
+  it('tells which list changed, once the change has landed', async () => {
+    getOrDownloadCover.mockResolvedValue(undefined);
+    const seen: string[] = [];
+    library.changes.listen((change) => seen.push(change));
+
+    await library.saveStory(story('1', ''));
+    await library.addToReadHistory(story('1', ''), episode('1', 1));
+    await library.addDownloadedStory(story('1', ''));
+    await library.clearSavedStories();
+    await Promise.resolve();
+
+    expect(seen).toEqual(['saved', 'history', 'downloaded', 'saved']);
+    expect(await library.getSavedStories()).toEqual([]);
+  });
+
+  it('clears the downloaded list by deleting each download with its files', async () => {
+    const deleteDownloadedStory = vi.fn(async (storyId: string) => {
+      await library.removeDownloadedStory(storyId);
+      return true;
+    });
+    const withDownloads = new LibraryService({
+      preferences: fake.preferences,
+      covers: { getOrDownloadCover },
+      downloads: { deleteDownloadedStory },
+    });
+    await withDownloads.addDownloadedStory(story('1'));
+    await withDownloads.addDownloadedStory(story('2'));
+
+    await withDownloads.clearDownloadedStories();
+
+    expect(deleteDownloadedStory.mock.calls).toEqual([['1'], ['2']]);
+    expect(await withDownloads.getDownloadedStories()).toEqual([]);
+  });
+});
+
+describe('storyFromLibraryEntry', () => {
+  it('gives back the saved story whole, and what a history entry keeps', async () => {
+    getOrDownloadCover.mockResolvedValue(undefined);
+    await library.saveStory(story('7'));
+    await library.addToReadHistory(story('8'), episode('8', 2));
+
+    const [saved] = await library.getSavedStories();
+    const [visit] = await library.getReadHistory();
+
+    expect(storyFromLibraryEntry(saved!).toJson()).toEqual(story('7').toJson());
+    expect(storyFromLibraryEntry(visit!)).toMatchObject({
+      id: '8',
+      title: 'Truyện 8',
+      coverUrl: 'https://covers.example/8.jpg',
+      author: 'Tác giả',
+    });
   });
 });

@@ -1,10 +1,11 @@
 import { type PreferencesStore, platform } from '../../platform/ports';
 import { CoverImageCacheService } from '../catalogue/cover-image-cache-service';
 import type { Episode } from '../models/episode';
-import { isJsonMap } from '../models/json-fields';
+import { type JsonMap, isJsonMap } from '../models/json-fields';
 import { toJsonText } from '../models/json-text';
 import type { Story } from '../models/story';
 import { lazyInstance } from '../services';
+import { Broadcast, type Stream } from '../shared/broadcast';
 import { localIsoNow } from '../shared/date-time';
 import { parseJson } from '../shared/json';
 import { log } from '../shared/log';
@@ -19,37 +20,57 @@ import {
   readHistoryEntry,
   readSavedStoryEntry,
   storyEntry,
+  withLocalCoverPath,
 } from './library-entries';
+import { DownloadService } from './download-service';
 
 /** The part of the cover cache the library uses. */
 export interface CoverSource {
   getOrDownloadCover(storyId: string, coverUrl: string): Promise<string | undefined>;
 }
 
+/** The part of the downloads the library uses to clear the downloaded list with its files. */
+export interface DownloadRemover {
+  deleteDownloadedStory(storyId: string): Promise<boolean>;
+}
+
 export interface LibraryServiceOptions {
   preferences?: PreferencesStore;
   covers?: CoverSource;
+  downloads?: DownloadRemover;
 }
+
+/** Which list changed. */
+export type LibraryChange = 'saved' | 'history' | 'downloaded';
 
 const SAVED_STORIES_KEY = 'saved_stories';
 const READ_HISTORY_KEY = 'read_history';
 const DOWNLOADED_STORIES_KEY = 'downloaded_stories';
 const HISTORY_LIMIT = 100;
 
-/** What differs between the saved and the downloaded list. */
-interface StoryList {
+/** What removing one story's entries needs to know about its list. */
+interface RemovableList {
   key: string;
+  change: LibraryChange;
+  idKey: 'id' | 'storyId';
+  removedLine: string;
+  removeErrorLine: string;
+}
+
+/** What differs between the saved and the downloaded list. */
+interface StoryList extends RemovableList {
+  idKey: 'id';
   stampKey: StoryStampKey;
   alreadyLine: string;
   coverErrorLine: string;
   addedLine: string;
   addErrorLine: string;
-  removedLine: string;
-  removeErrorLine: string;
 }
 
 const SAVED: StoryList = {
   key: SAVED_STORIES_KEY,
+  change: 'saved',
+  idKey: 'id',
   stampKey: 'savedAt',
   alreadyLine: '⚠️ Story already saved: ',
   coverErrorLine: '⚠️ Error caching cover for saved story: ',
@@ -61,6 +82,8 @@ const SAVED: StoryList = {
 
 const DOWNLOADED: StoryList = {
   key: DOWNLOADED_STORIES_KEY,
+  change: 'downloaded',
+  idKey: 'id',
   stampKey: 'downloadedAt',
   alreadyLine: '⚠️ Story already downloaded: ',
   coverErrorLine: '⚠️ Error caching cover for downloaded story: ',
@@ -70,12 +93,22 @@ const DOWNLOADED: StoryList = {
   removeErrorLine: '❌ Error removing downloaded story: ',
 };
 
+const HISTORY: RemovableList = {
+  key: READ_HISTORY_KEY,
+  change: 'history',
+  idKey: 'storyId',
+  removedLine: '✅ Removed from read history: ',
+  removeErrorLine: '❌ Error removing from read history: ',
+};
+
 const service = lazyInstance(() => new LibraryService());
 
 /**
  * The user's saved stories, reading history and downloaded stories, each a JSON array under its
- * own preference key. Every change is a read–modify–write of the whole array, run one at a time
- * per key so that overlapping changes never drop one another.
+ * own preference key. Every change is a read–modify–write of the whole array, run whole in its
+ * key's turn, so changes land in the order they were made and never drop one another. A cover is
+ * downloaded only after the change has landed; its local path is then filled into the entry, if
+ * the entry is still there, in a turn of its own.
  */
 export class LibraryService {
   static get instance(): LibraryService {
@@ -84,11 +117,18 @@ export class LibraryService {
 
   private readonly preferences: PreferencesStore;
   private readonly covers: CoverSource;
+  private readonly downloads: DownloadRemover | undefined;
   private readonly writes = new KeyedSerialiser();
+  private readonly changeBroadcast = new Broadcast<LibraryChange>();
+  private readonly coverFills = new Set<Promise<void>>();
+
+  /** Tells which list changed, after each change (and each cover path filled in) has landed. */
+  readonly changes: Stream<LibraryChange> = this.changeBroadcast;
 
   constructor(options: LibraryServiceOptions = {}) {
     this.preferences = options.preferences ?? platform().preferences;
     this.covers = options.covers ?? CoverImageCacheService.instance;
+    this.downloads = options.downloads;
   }
 
   getSavedStories(): Promise<SavedStoryEntry[]> {
@@ -118,29 +158,81 @@ export class LibraryService {
 
   async addToReadHistory(story: Story, episode: Episode): Promise<void> {
     try {
-      // Read first, so a damaged list fails before any cover download.
-      await this.readStoredArray(READ_HISTORY_KEY);
-      const localCoverPath = await this.cacheCover(story, '⚠️ Error caching cover for history: ');
-      const entry = historyEntry(story, episode, localCoverPath, localIsoNow());
       await this.writes.run(READ_HISTORY_KEY, async () => {
-        const others = (await this.readStoredArray(READ_HISTORY_KEY)).filter(
-          (element) => !(isJsonMap(element) && element['storyId'] === story.id),
+        const stored = await this.readStoredArray(READ_HISTORY_KEY);
+        const isThisStory = (element: unknown) =>
+          isJsonMap(element) && element['storyId'] === story.id;
+        // The story's earlier visit already knows its cover file; the new one keeps it.
+        const earlier = stored.find(isThisStory) as JsonMap | undefined;
+        const knownPath = earlier?.['localCoverPath'];
+        const entry = historyEntry(
+          story,
+          episode,
+          typeof knownPath === 'string' ? knownPath : undefined,
+          localIsoNow(),
         );
+        const others = stored.filter((element) => !isThisStory(element));
         await this.storeArray(READ_HISTORY_KEY, [entry, ...others].slice(0, HISTORY_LIMIT));
       });
       log(`✅ Added to read history: ${story.title}`);
+      this.changeBroadcast.publish('history');
+      this.fillInCover(
+        READ_HISTORY_KEY,
+        'storyId',
+        story,
+        'history',
+        '⚠️ Error caching cover for history: ',
+      );
     } catch (error) {
       log(`❌ Error adding to read history: ${String(error)}`);
     }
+  }
+
+  removeFromReadHistory(storyId: string): Promise<void> {
+    return this.removeStoryEntry(HISTORY, storyId);
   }
 
   async clearReadHistory(): Promise<void> {
     try {
       await this.writes.run(READ_HISTORY_KEY, () => this.preferences.remove(READ_HISTORY_KEY));
       log('✅ Cleared read history');
+      this.changeBroadcast.publish('history');
     } catch (error) {
       log(`❌ Error clearing read history: ${String(error)}`);
     }
+  }
+
+  async clearSavedStories(): Promise<void> {
+    try {
+      await this.writes.run(SAVED_STORIES_KEY, () => this.preferences.remove(SAVED_STORIES_KEY));
+      log('✅ Cleared saved stories');
+      this.changeBroadcast.publish('saved');
+    } catch (error) {
+      log(`❌ Error clearing saved stories: ${String(error)}`);
+    }
+  }
+
+  /** Deletes every downloaded story with its files, then the list itself. */
+  async clearDownloadedStories(): Promise<void> {
+    try {
+      const downloads = this.downloads ?? DownloadService.instance;
+      for (const entry of await this.getDownloadedStories()) {
+        if (!(await downloads.deleteDownloadedStory(entry.id)))
+          throw new Error(`the download of ${entry.id} could not be deleted`);
+      }
+      await this.writes.run(DOWNLOADED_STORIES_KEY, () =>
+        this.preferences.remove(DOWNLOADED_STORIES_KEY),
+      );
+      log('✅ Cleared downloaded stories');
+    } catch (error) {
+      log(`❌ Error clearing downloaded stories: ${String(error)}`);
+    }
+    this.changeBroadcast.publish('downloaded');
+  }
+
+  /** Resolves once every cover path being filled in has landed (or failed). */
+  async coverUpdatesSettled(): Promise<void> {
+    while (this.coverFills.size > 0) await Promise.all([...this.coverFills]);
   }
 
   getDownloadedStories(): Promise<DownloadedStoryEntry[]> {
@@ -162,21 +254,18 @@ export class LibraryService {
 
   private async addStoryEntry(list: StoryList, story: Story): Promise<boolean> {
     try {
-      // Checked before the cover download, which may be slow, and again under the key's turn,
-      // because another add of the same story may have finished meanwhile.
-      if (hasStory(await this.readStoredArray(list.key), story.id)) {
-        log(list.alreadyLine + story.title);
-        return true;
-      }
-      const localCoverPath = await this.cacheCover(story, list.coverErrorLine);
-      const entry = storyEntry(story, localCoverPath, list.stampKey, localIsoNow());
       const added = await this.writes.run(list.key, async () => {
         const stored = await this.readStoredArray(list.key);
         if (hasStory(stored, story.id)) return false;
+        const entry = storyEntry(story, undefined, list.stampKey, localIsoNow());
         await this.storeArray(list.key, [...stored, entry]);
         return true;
       });
       log((added ? list.addedLine : list.alreadyLine) + story.title);
+      if (added) {
+        this.changeBroadcast.publish(list.change);
+        this.fillInCover(list.key, 'id', story, list.change, list.coverErrorLine);
+      }
       return true;
     } catch (error) {
       log(list.addErrorLine + String(error));
@@ -184,19 +273,53 @@ export class LibraryService {
     }
   }
 
-  private async removeStoryEntry(list: StoryList, storyId: string): Promise<void> {
+  private async removeStoryEntry(list: RemovableList, storyId: string): Promise<void> {
     try {
       await this.writes.run(list.key, async () => {
         const stored = await this.readStoredArray(list.key);
         await this.storeArray(
           list.key,
-          stored.filter((element) => !(isJsonMap(element) && element['id'] === storyId)),
+          stored.filter((element) => !(isJsonMap(element) && element[list.idKey] === storyId)),
         );
       });
       log(list.removedLine + storyId);
+      this.changeBroadcast.publish(list.change);
     } catch (error) {
       log(list.removeErrorLine + String(error));
     }
+  }
+
+  /**
+   * Downloads the story's cover after its entry has landed and writes the file's path into the
+   * story's entries, in a turn of its own: an entry removed meanwhile stays removed.
+   */
+  private fillInCover(
+    key: string,
+    idKey: 'id' | 'storyId',
+    story: Story,
+    change: LibraryChange,
+    errorLine: string,
+  ): void {
+    if (story.coverUrl === '') return;
+    const filling = (async () => {
+      const path = await this.cacheCover(story, errorLine);
+      if (!path) return;
+      const filled = await this.writes.run(key, async () => {
+        const stored = await this.readStoredArray(key);
+        let changed = false;
+        const updated = stored.map((element) => {
+          if (!isJsonMap(element) || element[idKey] !== story.id) return element;
+          if (element['localCoverPath'] === path) return element;
+          changed = true;
+          return withLocalCoverPath(element, path);
+        });
+        if (changed) await this.storeArray(key, updated);
+        return changed;
+      });
+      if (filled) this.changeBroadcast.publish(change);
+    })().catch((error: unknown) => log(errorLine + String(error)));
+    this.coverFills.add(filling);
+    void filling.then(() => this.coverFills.delete(filling));
   }
 
   private async cacheCover(story: Story, errorLine: string): Promise<string | undefined> {

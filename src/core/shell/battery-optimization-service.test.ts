@@ -90,3 +90,52 @@ describe('BatteryOptimizationService.initialize', () => {
     ).toBe(true);
   });
 });
+
+describe('BatteryOptimizationService.maybeRequestExemption', () => {
+  const requests = () =>
+    fake.channel.calls.filter((call) => call.method === 'requestIgnoreBatteryOptimizations');
+
+  function onAndroid(ignoring = false) {
+    fake.channel.answer(CHANNEL, 'isIgnoringBatteryOptimizations', () => ignoring);
+    fake.channel.answer(CHANNEL, 'requestIgnoreBatteryOptimizations', () => null);
+  }
+
+  it.each([
+    ['never asked', undefined, 1],
+    ['asked 29 days ago', 29, 0],
+    ['asked 30 days ago', 30, 1],
+  ])('asks when %s', async (_case, daysAgo, expected) => {
+    onAndroid();
+    if (daysAgo !== undefined) {
+      const when = formatIsoDateTime(localDateTime(NOW - daysAgo * DAY));
+      await fake.preferences.setString('battery_optimization_last_prompted', when);
+    }
+    await service.maybeRequestExemption();
+    expect(requests()).toHaveLength(expected);
+  });
+
+  it('records the request, so the next trips within 30 days ask no more', async () => {
+    onAndroid();
+    await Promise.all([service.maybeRequestExemption(), service.maybeRequestExemption()]);
+    await service.maybeRequestExemption();
+
+    expect(requests()).toHaveLength(1);
+    expect(await fake.preferences.getString('battery_optimization_last_prompted')).toBe(
+      formatIsoDateTime(localDateTime(NOW)),
+    );
+  });
+
+  it('does not ask an app that is already exempt', async () => {
+    onAndroid(true);
+    await service.maybeRequestExemption();
+    expect(requests()).toEqual([]);
+    expect(await fake.preferences.getString('battery_optimization_last_prompted')).toBeUndefined();
+  });
+
+  it('does nothing where the channel has no platform side, and stops asking it', async () => {
+    await service.maybeRequestExemption();
+    await service.maybeRequestExemption();
+    expect(fake.channel.calls).toHaveLength(1);
+    expect(await fake.preferences.getString('battery_optimization_last_prompted')).toBeUndefined();
+  });
+});

@@ -1,6 +1,6 @@
 import { platform } from '../../platform/ports';
 import { lazyInstance } from '../services';
-import { parseIsoDateTime } from '../shared/date-time';
+import { localIsoNow, parseIsoDateTime } from '../shared/date-time';
 import { log } from '../shared/log';
 
 const CHANNEL = 'lumora/battery_optimization';
@@ -13,6 +13,10 @@ export class BatteryOptimizationService {
   static get instance(): BatteryOptimizationService {
     return instance.get();
   }
+
+  // Set once the channel is found to have no platform side (a browser): nothing to ask there.
+  private noPlatformSide = false;
+  private asking: Promise<void> | undefined;
 
   async isIgnoringBatteryOptimizations(): Promise<boolean> {
     try {
@@ -39,6 +43,36 @@ export class BatteryOptimizationService {
     const when = parseIsoDateTime(lastPrompted);
     if (!when) return true;
     return Math.trunc((Date.now() - when.epochMs) / DAY_MS) >= PROMPT_INTERVAL_DAYS;
+  }
+
+  /**
+   * Asks for the exemption when the app is not exempt and the user was last asked 30 days ago or
+   * more (or never), and records when; a call while one runs joins it, so one trip to the
+   * background asks at most once. Where the channel has no platform side it does nothing.
+   */
+  maybeRequestExemption(): Promise<void> {
+    if (this.noPlatformSide) return Promise.resolve();
+    this.asking ??= this.requestIfDue().finally(() => {
+      this.asking = undefined;
+    });
+    return this.asking;
+  }
+
+  private async requestIfDue(): Promise<void> {
+    let ignoring: boolean;
+    try {
+      ignoring =
+        (await platform().channel.invoke(CHANNEL, 'isIgnoringBatteryOptimizations')) === true;
+    } catch (error) {
+      this.noPlatformSide = true;
+      log(`🔋 No battery optimization on this platform: ${String(error)}`);
+      return;
+    }
+    if (ignoring || !(await this.shouldShowBatteryOptimizationPrompt())) return;
+    // Recorded before asking, so leaving the app again while the system dialog shows asks not twice.
+    await platform().preferences.setString(LAST_PROMPTED_KEY, localIsoNow());
+    log('🔋 Requesting battery optimization exemption');
+    await this.requestIgnoreBatteryOptimizations();
   }
 
   async initialize(): Promise<void> {

@@ -45,6 +45,10 @@ export class FakeDocumentFiles implements DocumentFiles {
     return bytes.slice();
   }
 
+  async size(path: string) {
+    return (await this.readBytes(path)).length;
+  }
+
   async writeBytes(path: string, bytes: Uint8Array) {
     const p = normalise(path);
     if (!this.directories.has(parentOf(p))) throw new Error(`Directory not found: ${parentOf(p)}`);

@@ -76,6 +76,12 @@ export class NativeDocumentFiles implements DocumentFiles {
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
 
+  async size(path: string): Promise<number> {
+    const { size, type } = await Filesystem.stat({ path: clean(path), directory: DIRECTORY });
+    if (type !== 'file') throw new Error(`Not a file: ${path}`);
+    return size;
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await Filesystem.writeFile({ path: clean(path), directory: DIRECTORY, data: toBase64(bytes) });
   }

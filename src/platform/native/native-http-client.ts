@@ -20,6 +20,16 @@ export class NativeHttpClient implements HttpClient {
         request.timeoutMs,
       );
     });
+    // The native request cannot be cancelled; an abort stops waiting for it instead.
+    let stopListening: (() => void) | undefined;
+    const aborted = new Promise<never>((_, reject) => {
+      const signal = request.signal;
+      if (!signal) return;
+      const onAbort = () => reject(signal.reason ?? new Error('aborted'));
+      if (signal.aborted) return onAbort();
+      signal.addEventListener('abort', onAbort);
+      stopListening = () => signal.removeEventListener('abort', onAbort);
+    });
     try {
       const response = await Promise.race([
         CapacitorHttp.request({
@@ -32,6 +42,7 @@ export class NativeHttpClient implements HttpClient {
           responseType: 'arraybuffer',
         }),
         timeout,
+        aborted,
       ]);
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(response.headers))
@@ -47,13 +58,14 @@ export class NativeHttpClient implements HttpClient {
         bytes,
       };
     } catch (error) {
-      if (error instanceof HttpTimeoutError) throw error;
+      if (error instanceof HttpTimeoutError || request.signal?.aborted) throw error;
       throw new HttpNetworkError(
         request.url,
         error instanceof Error ? error.message : String(error),
       );
     } finally {
       clearTimeout(timer);
+      stopListening?.();
     }
   }
 }

@@ -50,4 +50,12 @@ describe('NodeDocumentFiles', () => {
   it('rejects reading a file that does not exist', async () => {
     await expect(files.readText('none')).rejects.toThrow();
   });
+
+  it('tells a file size in bytes and refuses one for a directory or a missing file', async () => {
+    await files.createDirectory('d');
+    await files.writeText('d/t.txt', 'Tiên');
+    expect(await files.size('d/t.txt')).toBe(5);
+    await expect(files.size('d')).rejects.toThrow();
+    await expect(files.size('none')).rejects.toThrow();
+  });
 });

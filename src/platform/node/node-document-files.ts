@@ -45,6 +45,12 @@ export class NodeDocumentFiles implements DocumentFiles {
     return new Uint8Array(await readFile(this.resolve(path)));
   }
 
+  async size(path: string): Promise<number> {
+    const info = await stat(this.resolve(path));
+    if (!info.isFile()) throw new Error(`Not a file: ${path}`);
+    return info.size;
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     await writeFile(this.resolve(path), bytes);
   }

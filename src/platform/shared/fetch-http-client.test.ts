@@ -15,6 +15,13 @@ beforeAll(async () => {
     if (url.pathname === '/latin1') {
       response.writeHead(200, { 'Content-Type': 'text/plain' });
       response.end(Buffer.from([0x43, 0x61, 0x66, 0xe9]));
+    } else if (url.pathname === '/latin1-high') {
+      // Bytes Windows-1252 would read as "€", "Ÿ" and "‰", beside plain Latin-1 letters.
+      response.writeHead(200, { 'Content-Type': url.searchParams.get('type') ?? 'text/plain' });
+      response.end(Buffer.from([0x80, 0x9f, 0x89, 0xe0, 0xff]));
+    } else if (url.pathname === '/held') {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{');
     } else if (url.pathname === '/json') {
       response.writeHead(201, { 'Content-Type': 'application/json' });
       response.end(
@@ -57,6 +64,36 @@ describe('FetchHttpClient', () => {
     const response = await client.send({ method: 'GET', url: `${base}/latin1`, timeoutMs: 5000 });
     expect(response.text).toBe('Café');
     expect([...response.bytes]).toEqual([0x43, 0x61, 0x66, 0xe9]);
+  });
+
+  it.each([
+    ['no charset', 'text/plain'],
+    ['a declared Latin-1 charset', 'text/html; charset=ISO-8859-1'],
+  ])('reads every byte as its own code point with %s', async (_case, type) => {
+    const response = await client.send({
+      method: 'GET',
+      url: `${base}/latin1-high?type=${encodeURIComponent(type)}`,
+      timeoutMs: 5000,
+    });
+    expect([...response.text].map((c) => c.charCodeAt(0))).toEqual([0x80, 0x9f, 0x89, 0xe0, 0xff]);
+  });
+
+  it('rejects with the reason of an aborted signal, before or during the request', async () => {
+    const early = new AbortController();
+    early.abort(new Error('left the screen'));
+    await expect(
+      client.send({ method: 'GET', url: `${base}/json`, timeoutMs: 5000, signal: early.signal }),
+    ).rejects.toThrow('left the screen');
+
+    const late = new AbortController();
+    const pending = client.send({
+      method: 'GET',
+      url: `${base}/held`,
+      timeoutMs: 5000,
+      signal: late.signal,
+    });
+    late.abort(new Error('cancelled'));
+    await expect(pending).rejects.toThrow('cancelled');
   });
 
   it('gives up with a time-out error when the body does not arrive in time', async () => {

@@ -2,15 +2,44 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
 import { HttpNetworkError, HttpTimeoutError } from '../ports';
 import { declaredCharset, decodeBody } from './http-body';
 
+const LATIN_1_NAMES = new Set(['latin1', 'latin-1', 'iso-8859-1', 'iso8859-1', 'l1']);
+
+function isJson(contentType: string | undefined): boolean {
+  const type = contentType?.split(';')[0]?.trim().toLowerCase() ?? '';
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+/**
+ * Each byte as the code point of the same number. Browsers decode "latin1" as Windows-1252
+ * (0x80–0x9F become "€", "Ÿ", …), Node as true Latin-1; this reads the same everywhere.
+ */
+export function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
+}
+
+function bodyText(bytes: Uint8Array, contentType: string | undefined): string {
+  const charset = declaredCharset(contentType);
+  const latin1 = charset === undefined ? !isJson(contentType) : LATIN_1_NAMES.has(charset);
+  return latin1 ? decodeLatin1(bytes) : decodeBody(bytes, contentType);
+}
+
 /** HTTP over fetch (browsers and Node alike), with the caller's time-out covering the whole answer, body included. */
 export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
+    const { signal } = request;
+    if (signal?.aborted) throw signal.reason;
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, request.timeoutMs);
+    const abandon = () => controller.abort();
+    signal?.addEventListener('abort', abandon);
     try {
       const response = await fetch(request.url, {
         method: request.method,
@@ -29,10 +58,11 @@ export class FetchHttpClient implements HttpClient {
         status: response.status,
         headers,
         charset: declaredCharset(contentType),
-        text: decodeBody(bytes, contentType),
+        text: bodyText(bytes, contentType),
         bytes,
       };
     } catch (error) {
+      if (signal?.aborted) throw signal.reason;
       if (timedOut) throw new HttpTimeoutError(request.url, request.timeoutMs);
       throw new HttpNetworkError(
         request.url,
@@ -40,6 +70,7 @@ export class FetchHttpClient implements HttpClient {
       );
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', abandon);
     }
   }
 }

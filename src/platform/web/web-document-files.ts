@@ -84,6 +84,10 @@ export class WebDocumentFiles implements DocumentFiles {
     return new Uint8Array(await (await (await this.file(path)).getFile()).arrayBuffer());
   }
 
+  async size(path: string): Promise<number> {
+    return (await (await this.file(path)).getFile()).size;
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const writable = await (await this.file(path, true)).createWritable();
     try {

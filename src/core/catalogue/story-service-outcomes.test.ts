@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { jsonResponse } from '../../platform/fakes/fake-http';
+import { NodeSqlite } from '../../platform/node/node-sqlite';
+import { HttpNetworkError, type HttpResponse, setPlatform } from '../../platform/ports';
+import { Story } from '../models/story';
+import { resetServices } from '../services';
+import { setAppConfig } from '../shared/app-config';
+import { CacheRowWriter } from './cache-row-writer';
+import { EnhancedCacheService } from './enhanced-cache-service';
+import { StoryService } from './story-service';
+
+const BASE = 'https://catalogue.test/api';
+const NOW = new Date(2024, 4, 1, 8, 0, 0).getTime();
+
+function storyJson(id: string, title = `Truyện ${id}`, author = 'Tác giả') {
+  return {
+    id,
+    title,
+    coverUrl: '',
+    author,
+    narrator: 'Giọng đọc',
+    description: '',
+    status: 'Đang ra',
+    rating: 4,
+    totalEpisodes: 10,
+    categories: [],
+  };
+}
+
+function story(id: string, title = `Truyện ${id}`) {
+  return Story.fromJson(storyJson(id, title));
+}
+
+const ok = (data: unknown, extra: Record<string, unknown> = {}) =>
+  jsonResponse({ success: true, data, ...extra });
+
+const networkDown = (): HttpResponse => {
+  throw new HttpNetworkError('u', 'connection refused');
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+const ids = (stories: readonly { id: string }[] | undefined) => stories?.map((s) => s.id);
+
+let fake: FakePlatform;
+let service: StoryService;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+  resetServices();
+  fake = createFakePlatform({ sqlite: new NodeSqlite() });
+  setPlatform(fake);
+  setAppConfig({ catalogueBaseUrl: BASE });
+  service = new StoryService();
+});
+
+afterEach(async () => {
+  await CacheRowWriter.instance.flush();
+  vi.useRealTimers();
+});
+
+describe('category pages with their own totals', () => {
+  it('answers a failed page 2 as undefined and an empty page 2 as an empty page', async () => {
+    fake.http.on('/stories.php', () => jsonResponse({}, 503));
+    expect(await service.getStoriesByCategoryPage('3', 50, 2)).toBeUndefined();
+
+    fake.http.on('/stories.php', () => ok([], { totalCount: 50 }));
+    expect(await service.getStoriesByCategoryPage('3', 50, 2)).toEqual({
+      stories: [],
+      totalCount: 50,
+      stale: false,
+    });
+  });
+
+  it('gives two overlapping requests each the total of its own answer', async () => {
+    const answers = { '1': deferred<HttpResponse>(), '2': deferred<HttpResponse>() };
+    fake.http.on('/stories.php', (request) =>
+      request.url.includes('categoryId=1') ? answers['1'].promise : answers['2'].promise,
+    );
+
+    const first = service.getStoriesByCategoryPage('1', 5, 1);
+    const second = service.getStoriesByCategoryPage('2', 5, 1);
+    // The second answer arrives first, then the first.
+    answers['2'].resolve(ok([storyJson('b')], { totalCount: 20 }));
+    await Promise.resolve();
+    answers['1'].resolve(ok([storyJson('a')], { totalCount: 10 }));
+
+    expect((await first)?.totalCount).toBe(10);
+    expect((await second)?.totalCount).toBe(20);
+  });
+
+  it('answers page 1 offline from the cached page of its size, with its age', async () => {
+    fake.http.on('/stories.php', () => ok([storyJson('1'), storyJson('2')], { totalCount: 90 }));
+    await service.getStoriesByCategoryPage('3', 50, 1);
+    vi.setSystemTime(NOW + 3 * 3600_000);
+    fake.reachability.offline();
+
+    expect(await service.getStoriesByCategoryPage('3', 50, 1)).toEqual({
+      stories: [story('1'), story('2')],
+      totalCount: 2,
+      stale: true,
+      savedAt: new Date(NOW),
+    });
+    expect(await service.getStoriesByCategoryPage('3', 50, 2)).toBeUndefined();
+  });
+});
+
+describe('list outcomes', () => {
+  it('tells a failure from an empty answer', async () => {
+    fake.http.on('/categories.php', () => jsonResponse({}, 500));
+    expect(await service.getCategoriesOutcome()).toMatchObject({ ok: false });
+
+    fake.http.on('/categories.php', () => ok([]));
+    expect(await service.getCategoriesOutcome()).toEqual({ ok: true, items: [], stale: false });
+  });
+
+  it('answers offline with a two-hour-old list, marked stale with when it was saved', async () => {
+    fake.http.on('/stories.php', () => ok([storyJson('1')]));
+    await service.getLatestStories();
+    vi.setSystemTime(NOW + 2 * 3600_000 + 1000);
+    fake.reachability.offline();
+
+    expect(await service.getLatestStoriesOutcome()).toEqual({
+      ok: true,
+      items: [story('1')],
+      stale: true,
+      savedAt: new Date(NOW),
+    });
+    // The plain call keeps its rule: an expired list is no list.
+    expect(await service.getLatestStories()).toEqual([]);
+  });
+
+  it.each([
+    ['the connection fails', networkDown, true],
+    ['the server answers an error', () => jsonResponse({}, 500), false],
+  ])('with an expired list, when %s, answers from it: %s', async (_case, answer, served) => {
+    fake.http.on('/stories.php', () => ok([storyJson('1')]));
+    await service.getTrendingStories();
+    vi.setSystemTime(NOW + 3 * 3600_000);
+    fake.http.on('/stories.php', answer);
+
+    const outcome = await service.getTrendingStoriesOutcome();
+    expect(outcome.ok).toBe(served);
+    if (outcome.ok) expect(outcome.stale).toBe(true);
+  });
+
+  it('answers a fresh cached list after a server error, not marked stale', async () => {
+    fake.http.on('/stories.php', () => ok([storyJson('1')]));
+    await service.getFeaturedStories();
+    fake.http.on('/stories.php', () => jsonResponse({}, 500));
+
+    expect(await service.getFeaturedStoriesOutcome()).toMatchObject({
+      ok: true,
+      items: [story('1')],
+      stale: false,
+    });
+  });
+
+  it('writes no cache for a call aborted while its answer was on the way', async () => {
+    const answer = deferred<HttpResponse>();
+    fake.http.on('/stories.php', () => answer.promise);
+    const controller = new AbortController();
+
+    const outcome = service.getLatestStoriesOutcome(controller.signal);
+    await Promise.resolve();
+    controller.abort();
+    answer.resolve(ok([storyJson('1')]));
+
+    expect(await outcome).toMatchObject({ ok: false });
+    await CacheRowWriter.instance.flush();
+    expect(await EnhancedCacheService.instance.getCachedStories('latest')).toBeUndefined();
+    expect(fake.http.requests[0]?.signal).toBe(controller.signal);
+  });
+});
+
+describe('episode page outcomes', () => {
+  it('answers undefined when the page failed and nothing is cached, a real empty page as one', async () => {
+    fake.http.on('/episodes.php', networkDown);
+    expect(await service.getEpisodesOutcome('s', 1)).toBeUndefined();
+
+    fake.http.on('/episodes.php', () => ok([], { pagination: { total: 0 } }));
+    expect(await service.getEpisodesOutcome('s', 1)).toEqual({
+      episodes: [],
+      total: 0,
+      totalPages: 0,
+      hasMore: false,
+    });
+
+    fake.http.on('/episodes.php', networkDown);
+    expect(await service.getEpisodesOutcome('s', 1)).toMatchObject({ total: 0 });
+  });
+});
+
+describe('search outcomes', () => {
+  const searchPaths = /search\.php|stories\.php\?(search|q)=/;
+
+  it('answers the server results as such', async () => {
+    fake.http.on(searchPaths, () => ok([storyJson('1', 'Tu Tiên Ký')]));
+    expect(await service.searchStoriesOutcome('Tu Tiên')).toEqual({
+      stories: [story('1', 'Tu Tiên Ký')],
+      source: 'server',
+    });
+  });
+
+  it('falls back to the lists, matching without tone marks or case', async () => {
+    fake.http.on(searchPaths, () => ok([]));
+    fake.http.on('type=latest', () => ok([storyJson('1', 'Tu Tiên Ký'), storyJson('2', 'Ma')]));
+    fake.http.on('type=trending', () => ok([storyJson('3', 'Đường Tu Tiên')]));
+    fake.http.on('type=featured', () => ok([storyJson('1', 'Tu Tiên Ký')]));
+    fake.http.on('/categories.php', () => ok([]));
+
+    const outcome = await service.searchStoriesOutcome('tu tien');
+    expect(outcome).toMatchObject({ source: 'fallback' });
+    expect('stories' in outcome && ids(outcome.stories)).toEqual(['1', '3']);
+  });
+
+  it('fails when neither the server nor any list could answer', async () => {
+    fake.http.on(/./, networkDown);
+    expect(await service.searchStoriesOutcome('kiếm hiệp')).toMatchObject({ failed: true });
+  });
+
+  it('finds nothing, without failing, when the server answered and nothing matches', async () => {
+    fake.http.on(/./, networkDown);
+    fake.http.on(searchPaths, () => ok([]));
+    expect(await service.searchStoriesOutcome('kiếm hiệp')).toEqual({
+      stories: [],
+      source: 'fallback',
+    });
+  });
+
+  it('searches the cached lists when offline', async () => {
+    fake.http.on('type=latest', () => ok([storyJson('1', 'Đấu Phá')]));
+    await service.getLatestStories();
+    fake.reachability.offline();
+
+    expect(await service.searchStoriesOutcome('dau pha')).toEqual({
+      stories: [story('1', 'Đấu Phá')],
+      source: 'offline',
+    });
+  });
+});
