@@ -70,9 +70,9 @@ describe('the catalogue cache on the browser SQLite', () => {
     await browser.close();
   });
 
-  it('creates moonpage.db at version 4 with the two tables', async () => {
+  it('creates moonpage.db at version 5 with the two tables', async () => {
     expect(await page.evaluate(() => (window as unknown as TestWindow).__handle.schema())).toEqual({
-      version: 4,
+      version: 5,
       tables: ['cache_data', 'listening_history'],
     });
   });

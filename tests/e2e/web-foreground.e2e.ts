@@ -13,7 +13,8 @@ interface ServiceHandle {
   start(notification: unknown): Promise<void>;
   update(notification: unknown): Promise<void>;
   stop(): Promise<void>;
-  onMediaAction(listener: (action: string) => void): () => void;
+  onMediaAction(listener: (action: string, seekTime?: number) => void): () => void;
+  updateMediaSession(info: unknown): Promise<void>;
 }
 
 interface TestWindow {
@@ -30,7 +31,7 @@ function recordSessionHandlers() {
   const session = navigator.mediaSession;
   const original = session.setActionHandler.bind(session);
   session.setActionHandler = (action, handler) => {
-    if (handler) handlers.set(action, () => handler({ action }));
+    if (handler) handlers.set(action, () => handler({ action, seekTime: 42 }));
     original(action, handler);
   };
 }
@@ -71,7 +72,9 @@ describe('the web foreground adapter in Chromium', () => {
       const test = window as unknown as TestWindow;
       test.__heard = [];
       test.__service = new test.__adapter.WebForegroundService();
-      test.__service.onMediaAction((action) => test.__heard.push(`media:${action}`));
+      test.__service.onMediaAction((action, seekTime) =>
+        test.__heard.push(action === 'seekto' ? `media:seekto:${seekTime}` : `media:${action}`),
+      );
     });
   });
 
@@ -86,24 +89,64 @@ describe('the web foreground adapter in Chromium', () => {
       const read = () => ({
         title: session.metadata?.title,
         artist: session.metadata?.artist,
+        artwork: session.metadata?.artwork.map((image) => image.src),
         state: session.playbackState,
       });
       await test.__service.start(shown);
       const started = read();
-      for (const action of ['play', 'pause', 'nexttrack', 'previoustrack']) {
+      const info = {
+        title: 'Tập 1: Bến sông',
+        artist: 'Truyện Gió Bắc',
+        album: 'Tác giả',
+        artworkUrl: `${location.origin}/cover.jpg`,
+        playing: true,
+        durationSeconds: 300,
+        positionSeconds: 12,
+        playbackRate: 1,
+      };
+      await test.__service.updateMediaSession(info);
+      const playing = read();
+      for (const action of [
+        'play',
+        'pause',
+        'nexttrack',
+        'previoustrack',
+        'seekforward',
+        'seekbackward',
+        'seekto',
+      ]) {
         test.__sessionHandlers.get(action)?.();
       }
-      await test.__service.update({ ...shown, text: 'Tập 2: Đêm rằm' });
-      const updated = read();
+      await test.__service.updateMediaSession({ ...info, playing: false });
+      const paused = read();
       await test.__service.stop();
-      return { started, updated, stopped: read(), cleared: session.metadata, heard: test.__heard };
+      return { started, playing, paused, stopped: read(), heard: test.__heard };
     }, notification);
+    const cover = `${inject('devUrl')}/cover.jpg`;
     expect(result).toEqual({
-      started: { title: 'Tập 1: Bến sông', artist: 'Truyện Gió Bắc', state: 'playing' },
-      updated: { title: 'Tập 2: Đêm rằm', artist: 'Truyện Gió Bắc', state: 'playing' },
-      stopped: { title: undefined, artist: undefined, state: 'none' },
-      cleared: null,
-      heard: ['media:play', 'media:pause', 'media:next', 'media:prev'],
+      started: { title: 'Tập 1: Bến sông', artist: 'Truyện Gió Bắc', artwork: [], state: 'none' },
+      playing: {
+        title: 'Tập 1: Bến sông',
+        artist: 'Truyện Gió Bắc',
+        artwork: [cover],
+        state: 'playing',
+      },
+      paused: {
+        title: 'Tập 1: Bến sông',
+        artist: 'Truyện Gió Bắc',
+        artwork: [cover],
+        state: 'paused',
+      },
+      stopped: { title: undefined, artist: undefined, artwork: undefined, state: 'none' },
+      heard: [
+        'media:play',
+        'media:pause',
+        'media:next',
+        'media:prev',
+        'media:seekforward',
+        'media:seekbackward',
+        'media:seekto:42',
+      ],
     });
   });
 });

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { launchBrowser, openModulePage } from './browser';
+import { speechControl, spokenUtterances, useFakeSpeech } from './fake-speech-synthesis';
 
 // The real web speech adapter, loaded from the dev server into a blank page whose
 // speechSynthesis is a controllable stand-in: the test decides when voices arrive, when an
@@ -224,26 +225,39 @@ describe('the web speech adapter', () => {
     expect(spokenRate).toBe(browserRate);
   });
 
-  it('moves the position with elapsed time when no word boundaries come', async () => {
-    const text = 'một hai ba bốn năm sáu bảy tám chín mười';
+  it('reports each sentence end, and nothing between, when no word boundaries come', async () => {
+    const text = 'Một hai ba bốn. Năm sáu bảy tám. Chín mười.';
     await page.evaluate((value) => {
       const test = window as unknown as TestWindow;
       test.__speech.boundaries = false;
       test.__pending = test.__engine.speak(value);
     }, text);
-    await page.clock.runFor(2000);
-    const midway = await page.evaluate(() => (window as unknown as TestWindow).__log);
-    const end = midway.filter((e) => e[0] === 'progress').at(-1)?.[2] as number;
-    expect(end).toBeGreaterThan(0);
-    expect(end).toBeLessThan(text.length);
+    await page.clock.runFor(5000);
+    const waiting = await page.evaluate(() => (window as unknown as TestWindow).__log);
+    expect(waiting.filter((e) => e[0] === 'progress')).toEqual([]);
     const finished = await page.evaluate(async () => {
       const test = window as unknown as TestWindow;
-      test.__speech.finishCurrent();
+      while (test.__speech.finishCurrent()) await Promise.resolve();
       await test.__pending;
       return test.__log;
     });
-    expect(finished.filter((e) => e[0] === 'progress').at(-1)?.[2]).toBe(text.length);
+    const ends = finished.filter((e) => e[0] === 'progress').map((e) => e[2]);
+    expect(ends).toEqual([16, 33, text.length]);
     expect(finished.at(-1)).toEqual(['complete']);
+  });
+
+  it.each([
+    ['one piece per sentence', 'Câu một. Câu hai! Câu ba?', ['Câu một. ', 'Câu hai! ', 'Câu ba?']],
+    ['a mark inside a word does not cut', 'Số 3.5 thôi. Hết', ['Số 3.5 thôi. ', 'Hết']],
+  ])('cuts a request into %s', async (_title, text, pieces) => {
+    const spoken = await page.evaluate(async (value) => {
+      const test = window as unknown as TestWindow;
+      const done = test.__engine.speak(value);
+      while (test.__speech.finishCurrent()) await Promise.resolve();
+      await done;
+      return test.__speech.utterances.map((u) => u.text);
+    }, text);
+    expect(spoken).toEqual(pieces);
   });
 
   it('settles a stopped request without completion or error', async () => {
@@ -269,5 +283,57 @@ describe('the web speech adapter', () => {
       );
     });
     expect(message).toContain('synthesis-failed');
+  });
+});
+
+describe('the shared fake speech, as the app tests use it', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  beforeEach(async () => {
+    page = await browser.newPage();
+    await useFakeSpeech(page, { held: true });
+    await openModulePage(
+      page,
+      'shared-speech-test',
+      "import { WebSpeechEngine } from '/src/platform/web/web-speech-engine.ts';" +
+        'window.__adapter = { WebSpeechEngine };',
+    );
+    await page.waitForFunction(() => '__adapter' in window);
+  });
+
+  afterEach(async () => {
+    await page.close();
+  });
+
+  it('offers Vietnamese voices at once, holds speech on command and then speaks by itself', async () => {
+    const voices = await page.evaluate(async () => {
+      const adapter = (window as unknown as { __adapter: AdapterModule }).__adapter;
+      const test = window as unknown as TestWindow & { __done: boolean; __ends: number[] };
+      const engine = new adapter.WebSpeechEngine();
+      test.__done = false;
+      test.__ends = [];
+      engine.setProgressHandler((_text, _start, end) => test.__ends.push(end));
+      await engine.awaitSpeakCompletion(true);
+      void engine.speak('Câu một. Câu hai. Câu ba.').then(() => (test.__done = true));
+      return engine.getVoices();
+    });
+    expect(voices.map((voice) => voice.locale)).toEqual(['vi-VN', 'vi-VN']);
+    expect(await spokenUtterances(page)).toEqual([expect.objectContaining({ text: 'Câu một. ' })]);
+    await speechControl(page, 'finishCurrent');
+    await speechControl(page, 'release');
+    await page.waitForFunction(() => (window as unknown as { __done: boolean }).__done);
+    const spoken = await spokenUtterances(page);
+    expect(spoken.map((u) => u.text)).toEqual(['Câu một. ', 'Câu hai. ', 'Câu ba.']);
+    const ends = await page.evaluate(() => (window as unknown as { __ends: number[] }).__ends);
+    expect(ends.at(-1)).toBe('Câu một. Câu hai. Câu ba.'.length);
   });
 });

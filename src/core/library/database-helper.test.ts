@@ -39,13 +39,13 @@ beforeEach(() => {
 });
 
 describe('DatabaseHelper opening', () => {
-  it('creates moonpage.db at schema version 4 with exactly the two tables', async () => {
+  it('creates moonpage.db at schema version 5 with exactly the two tables', async () => {
     const sqlite = new CountingSqlite();
     useSqlite(sqlite);
     const db = await new DatabaseHelper().database;
 
     expect(sqlite.opened).toEqual(['/databases/moonpage.db']);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
     const tables = await db.query(
       "SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name",
     );
@@ -62,6 +62,13 @@ describe('DatabaseHelper opening', () => {
       ['episodeId', 'TEXT', 2],
       ['positionSeconds', 'INTEGER', 0],
       ['timestamp', 'TEXT', 0],
+      ['charOffset', 'INTEGER', 0],
+      ['durationSeconds', 'INTEGER', 0],
+      ['finished', 'INTEGER', 0],
+      ['storyTitle', 'TEXT', 0],
+      ['episodeTitle', 'TEXT', 0],
+      ['coverUrl', 'TEXT', 0],
+      ['author', 'TEXT', 0],
     ]);
   });
 
@@ -86,7 +93,33 @@ describe('DatabaseHelper opening', () => {
     expect(await again.query('SELECT cache_key FROM cache_data')).toEqual([{ cache_key: 'k' }]);
   });
 
-  it('upgrades an older file by recording version 4 only', async () => {
+  it('upgrades a version 4 file to 5, keeping every history row and cache entry', async () => {
+    const sqlite = new NodeSqlite();
+    const old = await sqlite.open('/databases/moonpage.db');
+    await old.execute(
+      'CREATE TABLE listening_history (storyId TEXT, episodeId TEXT, positionSeconds INTEGER, timestamp TEXT, PRIMARY KEY (storyId, episodeId));' +
+        'CREATE TABLE cache_data (cache_key TEXT PRIMARY KEY, data TEXT NOT NULL, timestamp TEXT NOT NULL);' +
+        "INSERT INTO listening_history VALUES ('s1', 'e1', 42, '2026-01-02T03:04:05.000');" +
+        "INSERT INTO cache_data VALUES ('categories', '[1]', '2026-01-02T03:04:05.000');" +
+        "INSERT INTO cache_data VALUES ('trending', '[2]', '2026-01-02T03:04:06.000');" +
+        'PRAGMA user_version = 4;',
+    );
+    useSqlite(sqlite);
+
+    const db = await new DatabaseHelper().database;
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await db.query('SELECT cache_key, data FROM cache_data ORDER BY cache_key')).toEqual([
+      { cache_key: 'categories', data: '[1]' },
+      { cache_key: 'trending', data: '[2]' },
+    ]);
+    expect(
+      await db.query(
+        'SELECT storyId, episodeId, positionSeconds, charOffset FROM listening_history',
+      ),
+    ).toEqual([{ storyId: 's1', episodeId: 'e1', positionSeconds: 42, charOffset: null }]);
+  });
+
+  it('gives an older file without the history table the whole version 5 table', async () => {
     const sqlite = new NodeSqlite();
     const old = await sqlite.open('/databases/moonpage.db');
     await old.execute(
@@ -95,10 +128,9 @@ describe('DatabaseHelper opening', () => {
     useSqlite(sqlite);
 
     const db = await new DatabaseHelper().database;
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
-    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([
-      { name: 'cache_data' },
-    ]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    const columns = await db.query('PRAGMA table_info(listening_history)');
+    expect(columns.map((c) => c['name'])).toContain('charOffset');
   });
 
   it('passes a refused open to its caller and tries again on the next request', async () => {
@@ -109,7 +141,7 @@ describe('DatabaseHelper opening', () => {
     await expect(helper.database).rejects.toThrow('storage refused');
     const db = await helper.database;
     expect(sqlite.opened).toHaveLength(2);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
   });
 
   it('rejects every time while storage stays refused', async () => {

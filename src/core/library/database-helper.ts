@@ -3,17 +3,32 @@ import { lazyInstance } from '../services';
 import { log } from '../shared/log';
 
 const DATABASE_FILE = 'moonpage.db';
-const SCHEMA_VERSION = 4;
+const SCHEMA_VERSION = 5;
 
-const CREATE_SCHEMA = `
-BEGIN;
-CREATE TABLE listening_history (
+// Version 5 keeps the place in a listened episode: the character offset, and what "Nghe tiếp"
+// shows without the network.
+const LISTENING_COLUMNS: readonly [name: string, type: string][] = [
+  ['charOffset', 'INTEGER'],
+  ['durationSeconds', 'INTEGER'],
+  ['finished', 'INTEGER'],
+  ['storyTitle', 'TEXT'],
+  ['episodeTitle', 'TEXT'],
+  ['coverUrl', 'TEXT'],
+  ['author', 'TEXT'],
+];
+
+const CREATE_LISTENING_HISTORY = `CREATE TABLE IF NOT EXISTS listening_history (
   storyId TEXT,
   episodeId TEXT,
   positionSeconds INTEGER,
   timestamp TEXT,
+${LISTENING_COLUMNS.map(([name, type]) => `  ${name} ${type},`).join('\n')}
   PRIMARY KEY (storyId, episodeId)
-);
+);`;
+
+const CREATE_SCHEMA = `
+BEGIN;
+${CREATE_LISTENING_HISTORY}
 CREATE TABLE cache_data (
   cache_key TEXT PRIMARY KEY,
   data TEXT NOT NULL,
@@ -23,14 +38,31 @@ PRAGMA user_version = ${SCHEMA_VERSION};
 COMMIT;
 `;
 
-// Versions 1-3 had the same two tables; upgrading only records the new version.
-const UPGRADE_SCHEMA = `PRAGMA user_version = ${SCHEMA_VERSION};`;
-
 /** A reminder as the notification code reads it; no reminder is stored in this app. */
 export type ReminderValues = Record<string, unknown>;
 
 function joinPath(directory: string, file: string): string {
   return directory.endsWith('/') ? `${directory}${file}` : `${directory}/${file}`;
+}
+
+/** Adds what version 5 needs to an older file; every row of both tables stays. */
+async function upgradeSchema(db: SqliteConnection): Promise<void> {
+  try {
+    await db.execute('BEGIN;');
+    await db.execute(CREATE_LISTENING_HISTORY);
+    const present = new Set(
+      (await db.query('PRAGMA table_info(listening_history)')).map((column) => column['name']),
+    );
+    for (const [name, type] of LISTENING_COLUMNS) {
+      if (!present.has(name)) {
+        await db.execute(`ALTER TABLE listening_history ADD COLUMN ${name} ${type};`);
+      }
+    }
+    await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION}; COMMIT;`);
+  } catch (error) {
+    await db.execute('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
 }
 
 async function createSchema(db: SqliteConnection): Promise<void> {
@@ -69,7 +101,7 @@ export class DatabaseHelper {
     const [row] = await db.query('PRAGMA user_version');
     const version = Number(row?.['user_version'] ?? 0);
     if (version === 0) await createSchema(db);
-    else if (version < SCHEMA_VERSION) await db.execute(UPGRADE_SCHEMA);
+    else if (version < SCHEMA_VERSION) await upgradeSchema(db);
     return db;
   }
 

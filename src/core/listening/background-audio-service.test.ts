@@ -12,6 +12,7 @@ import {
   FETCH_FAILED_MESSAGE,
   NO_CONTENT_MESSAGE,
   notificationTapBackground,
+  SPEECH_FAILED_MESSAGE,
   type PlayerNavigator,
 } from './background-audio-service';
 import { ForegroundPlayerService } from './foreground-player-service';
@@ -86,7 +87,7 @@ describe('a playlist', () => {
     const { controller } = build();
     const episodes = record(controller.currentEpisodeStream);
     controller.setPlaylist([e1, e2, e3], 0, story);
-    void controller.playEpisode(e1);
+    await controller.playEpisode(e1);
     await listen();
     expect(spokenTexts()).toEqual([e1, e2, e3].map((e) => formatContentForTts(e.content!)));
     expect(episodes.map((e) => e?.id)).toEqual(['e1', 'e2', 'e3']);
@@ -133,7 +134,7 @@ describe('a playlist', () => {
     await autoNext.initialize();
     controller.setScreenState(screenOff);
     controller.setPlaylist([e1, e2, e3], 0, story);
-    void controller.playEpisode(e1);
+    await controller.playEpisode(e1);
     await listen();
     expect(spokenTexts()).toHaveLength(expectedEpisodes);
     if (expectedEpisodes === 1) {
@@ -166,7 +167,7 @@ describe('initialisation', () => {
     const { controller } = build();
     await initialise(controller);
     controller.setPlaylist([e1], 0, story);
-    void controller.playEpisode(e1);
+    await controller.playEpisode(e1);
     await settle();
     const playing = record(controller.isPlayingStream);
     await controller.pause();
@@ -182,7 +183,7 @@ describe('an episode without text', () => {
       1: page([e1], true),
       2: page([episode('e2', 'Nội dung tải về.', 2)], false),
     });
-    void controller.playEpisode(missing);
+    await controller.playEpisode(missing);
     await listen();
     expect(requestedPages).toEqual([1, 2]);
     expect(spokenTexts()).toEqual(['Nội dung tải về']);
@@ -225,7 +226,7 @@ describe('controls', () => {
   it('replaces the playlist by an episode that is not in it; next then does nothing', async () => {
     const { controller } = build();
     controller.setPlaylist([e1, e2], 0, story);
-    void controller.playEpisode(e3);
+    await controller.playEpisode(e3);
     await settle();
     await controller.playNext();
     await settle();
@@ -236,7 +237,7 @@ describe('controls', () => {
   it('previous on the first episode seeks to zero instead', async () => {
     const { controller } = build();
     controller.setPlaylist([e1, e2], 0, story);
-    void controller.playEpisode(e1);
+    await controller.playEpisode(e1);
     await settle();
     await controller.playPrevious();
     await settle();
@@ -247,7 +248,7 @@ describe('controls', () => {
   it('pause and toggle resume where the text was', async () => {
     const { controller, tts } = build();
     controller.setPlaylist([e1], 0, story);
-    void controller.playEpisode(e1);
+    await controller.playEpisode(e1);
     await settle();
     await controller.pause();
     expect([tts.isPlaying, tts.isPaused]).toEqual([false, true]);
@@ -264,7 +265,7 @@ describe('controls', () => {
     [3, 1],
   ])('speed %f sets the engine rate %f', async (speed, rate) => {
     const { controller } = build();
-    void controller.playEpisode(e1);
+    await controller.playEpisode(e1);
     await settle();
     await controller.setSpeed(speed);
     expect(fake.speech.current.settings.rate).toBe(rate);
@@ -272,7 +273,7 @@ describe('controls', () => {
 
   it('stop ends speech and the foreground service without updating it first', async () => {
     const { controller, tts } = build();
-    void controller.playEpisode(e1);
+    await controller.playEpisode(e1);
     await settle();
     fake.foreground.calls.length = 0;
     await controller.stop();
@@ -289,7 +290,7 @@ describe('controls', () => {
 describe('notifications', () => {
   it('an update with no current episode removes both notifications', async () => {
     const { controller } = build();
-    void controller.playEpisode(e1);
+    await controller.playEpisode(e1);
     await settle();
     controller.setPlaylist([], -1, undefined);
     await controller.updateNotification();
@@ -299,7 +300,7 @@ describe('notifications', () => {
 
   it('shows "Đang phát" when there is no current story', async () => {
     const { controller } = build();
-    void controller.playEpisode(e1);
+    await controller.playEpisode(e1);
     await settle();
     expect(fake.foreground.notification?.title).toBe('Đang phát');
     expect(fake.notifications.shown.at(-1)?.body).toBe('Đang phát');
@@ -309,7 +310,7 @@ describe('notifications', () => {
     const { controller, tts } = build();
     await controller.initialize();
     controller.setPlaylist([e1, e2], 0, story);
-    void controller.playEpisode(e1);
+    await controller.playEpisode(e1);
     await settle();
     fake.foreground.mediaAction('pause');
     await settle();
@@ -375,5 +376,370 @@ describe('navigateToPlayerScreen', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(pushes).toBe(1);
     expect(fake.debug.has('✅ Navigated to PlayerScreen')).toBe(true);
+  });
+});
+
+/** An episode of `count` numbered sentences, long enough to pause and skip inside. */
+function longEpisode(id: string, count = 40, order = 1): Episode {
+  const paragraphs = Array.from(
+    { length: count },
+    (_, k) => `<p>Câu thứ ${k + 1} của tập ${id} kể chuyện dòng sông.</p>`,
+  );
+  return episode(id, paragraphs.join(''), order);
+}
+
+/** The offset where sentence k of the controller's current text begins. */
+function sentenceStart(controller: BackgroundAudioService, k: number): number {
+  return controller.currentSentences()[k]!.start;
+}
+
+describe('the state', () => {
+  it('reaches a subscriber that comes late with the last value at once', async () => {
+    const { controller } = build();
+    controller.setPlaylist([e1, e2], 0, story);
+    await controller.playEpisode(e1);
+    await settle();
+    const late = record(controller.stateStream);
+    await settle();
+    expect(late).toHaveLength(1);
+    expect(late[0]).toMatchObject({ phase: 'playing', storyId: 's1', episodeId: 'e1' });
+    expect(late[0]!.textLength).toBe(formatContentForTts(e1.content!).length);
+    expect(late[0]!.durationSeconds).toBeGreaterThan(0);
+    expect(controller.state).toBe(late[0]);
+  });
+
+  it('answers the calls at once and names the current episode', async () => {
+    const { controller } = build();
+    controller.setPlaylist([e1, e2], 0, story);
+    await controller.playEpisode(e1);
+    expect(controller.isCurrent('s1', 'e1')).toBe(true);
+    expect(controller.isCurrent('s1', 'e2')).toBe(false);
+    expect(controller.playlist.map((e) => e.id)).toEqual(['e1', 'e2']);
+    await controller.pause();
+    expect(controller.state.phase).toBe('paused');
+  });
+});
+
+describe('auto-next', () => {
+  it('pause with auto-next on stays paused however long it waits', async () => {
+    const { controller } = build();
+    controller.setAutoNextForSession(true);
+    const long = longEpisode('e1');
+    controller.setPlaylist([long, e2], 0, story);
+    await controller.playEpisode(long);
+    await vi.advanceTimersByTimeAsync(300);
+    await controller.pause();
+    await listen();
+    expect(controller.currentEpisode).toBe(long);
+    expect(controller.state.phase).toBe('paused');
+    expect(spokenTexts().some((text) => text.includes('Chương hai'))).toBe(false);
+  });
+
+  it('a natural end plays the next episode once, from its start', async () => {
+    const { controller } = build();
+    controller.setAutoNextForSession(true);
+    const second = longEpisode('e2', 40, 2);
+    controller.setPlaylist([e1, second, e3], 0, story);
+    await controller.playEpisode(e1);
+    await listen(500);
+    expect(controller.currentEpisode).toBe(second);
+    const text = formatContentForTts(second.content!);
+    expect(spokenTexts().filter((spoken) => text.startsWith(spoken))).toHaveLength(1);
+    expect(spokenTexts().at(-1)).toBe(text);
+  });
+
+  it.each([
+    ['the session switch is off', false, true, 1],
+    ['the session switch is on though the settings say no', true, false, 3],
+  ])('when %s', async (_title, session, enabledSetting, expected) => {
+    await fake.preferences.setBool('auto_next_enabled', enabledSetting);
+    const { controller, autoNext } = build();
+    await autoNext.initialize();
+    controller.setAutoNextForSession(session);
+    controller.setPlaylist([e1, e2, e3], 0, story);
+    await controller.playEpisode(e1);
+    await listen();
+    expect(spokenTexts()).toHaveLength(expected);
+    expect(controller.autoNextForSession).toBe(session);
+  });
+});
+
+describe('sentence-exact controls', () => {
+  it('pause then resume speaks again from the start of the sentence', async () => {
+    const { controller } = build();
+    const long = longEpisode('e1');
+    controller.setPlaylist([long], 0, story);
+    await controller.playEpisode(long);
+    await vi.advanceTimersByTimeAsync(1000);
+    const offset = controller.state.offset;
+    await controller.pause();
+    await controller.play();
+    const sentence = controller
+      .currentSentences()
+      .find((s) => s.start <= offset && offset < s.end + 1)!;
+    expect(spokenTexts().at(-1)!.startsWith(sentence.text)).toBe(true);
+    expect(controller.state.offset).toBe(sentence.start);
+  });
+
+  it('+10 s never moves backwards, -10 s never forwards', async () => {
+    const { controller } = build();
+    const long = longEpisode('e1');
+    controller.setPlaylist([long], 0, story);
+    await controller.playEpisode(long);
+    for (const k of [0, 5, 12, 20]) {
+      await controller.seekToOffset(sentenceStart(controller, k));
+      await controller.skipForward();
+      expect(controller.state.offset).toBeGreaterThan(sentenceStart(controller, k));
+      await controller.seekToOffset(sentenceStart(controller, k + 3));
+      await controller.skipBackward();
+      expect(controller.state.offset).toBeLessThan(sentenceStart(controller, k + 3));
+    }
+  });
+
+  it('a stop while the text is being fetched speaks nothing and brings nothing back', async () => {
+    const answers: ((page: EpisodePage) => void)[] = [];
+    const slow = {
+      getEpisodes: () => new Promise<EpisodePage>((resolve) => answers.push(resolve)),
+    };
+    const controller = new BackgroundAudioService({ tts: new TtsService(), storyService: slow });
+    const missing = episode('e2', undefined, 2);
+    const playing = controller.playEpisode(missing);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    await controller.stop();
+    answers[0]!(page([episode('e2', 'Nội dung đến muộn.', 2)], false));
+    await playing;
+    await listen();
+    expect(spokenTexts()).toEqual([]);
+    expect(fake.foreground.running).toBe(false);
+    expect(controller.state.phase).toBe('idle');
+  });
+
+  it('the latest play wins over a slower earlier one', async () => {
+    const answers: ((page: EpisodePage) => void)[] = [];
+    const slow = {
+      getEpisodes: () => new Promise<EpisodePage>((resolve) => answers.push(resolve)),
+    };
+    const controller = new BackgroundAudioService({ tts: new TtsService(), storyService: slow });
+    controller.setPlaylist([episode('e2', undefined, 2), e3], 0, story);
+    const first = controller.playEpisode(episode('e2', undefined, 2));
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    await controller.playEpisode(e3);
+    answers[0]!(page([episode('e2', 'Nội dung đến muộn.', 2)], false));
+    await first;
+    await settle();
+    expect(spokenTexts()).toEqual([formatContentForTts(e3.content!)]);
+    expect(controller.currentEpisode).toBe(e3);
+  });
+
+  it('an engine error that the retry does not mend is said in Vietnamese', async () => {
+    const { controller } = build();
+    const long = longEpisode('e1');
+    controller.setPlaylist([long], 0, story);
+    await controller.playEpisode(long);
+    fake.speech.current.fail('synthesis-failed');
+    await settle();
+    expect(controller.state.phase).toBe('playing');
+    fake.speech.current.fail('synthesis-failed');
+    await settle();
+    expect(controller.state).toMatchObject({ phase: 'failed', error: SPEECH_FAILED_MESSAGE });
+  });
+});
+
+describe('saved positions', () => {
+  async function playAndPause(controller: BackgroundAudioService, long: Episode) {
+    controller.setPlaylist([long], 0, story);
+    await controller.playEpisode(long);
+    await vi.advanceTimersByTimeAsync(2000);
+    await controller.pause();
+    await vi.waitFor(async () => expect(await controller.lastListened()).toBeDefined());
+    return controller.state.offset;
+  }
+
+  it('survive a restart and resume at the sentence', async () => {
+    const long = longEpisode('e1');
+    const offset = await playAndPause(build().controller, long);
+    expect(offset).toBeGreaterThan(0);
+
+    resetServices();
+    const { controller } = build();
+    const last = await controller.lastListened();
+    expect(last).toMatchObject({
+      storyId: 's1',
+      episodeId: 'e1',
+      offset,
+      finished: false,
+      storyTitle: story.title,
+      episodeTitle: 'Tập e1',
+    });
+    await controller.playEpisode(long);
+    const resumed = controller.state.offset;
+    expect(resumed).toBeLessThanOrEqual(offset);
+    expect(controller.currentSentences().some((s) => s.start === resumed)).toBe(true);
+    expect(spokenTexts().at(-1)).toBe(formatContentForTts(long.content!).slice(resumed));
+  });
+
+  it.each([
+    ['a pause', (c: BackgroundAudioService) => c.pause()],
+    ['a stop', (c: BackgroundAudioService) => c.stop()],
+    ['going to the background', async (c: BackgroundAudioService) => c.setScreenState(true)],
+    ['15 s of playing', () => vi.advanceTimersByTimeAsync(15_000)],
+    ['a change of episode', (c: BackgroundAudioService) => c.playNext()],
+  ])('are saved on %s', async (_title, trigger) => {
+    const { controller } = build();
+    const long = longEpisode('e1', 400);
+    controller.setPlaylist([long, e2], 0, story);
+    await controller.playEpisode(long);
+    fake.speech.current.charsPerTick = 1;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await controller.lastListened()).toBeUndefined();
+    await trigger(controller);
+    const saved = await vi.waitFor(async () => {
+      const entry = (await controller.listeningPositions(5)).find((p) => p.episodeId === 'e1');
+      expect(entry).toBeDefined();
+      return entry!;
+    });
+    expect(saved.offset).toBeGreaterThan(0);
+    expect(saved.finished).toBe(false);
+  });
+
+  it('are ignored with fromStart', async () => {
+    const long = longEpisode('e1');
+    await playAndPause(build().controller, long);
+    resetServices();
+    const { controller } = build();
+    await controller.playEpisode(long, { fromStart: true });
+    expect(controller.state.offset).toBe(0);
+  });
+
+  it('resumeListening rebuilds the playlist from the catalogue after a restart', async () => {
+    const long = longEpisode('e1');
+    await playAndPause(build().controller, long);
+    resetServices();
+    const { controller } = build({ 1: page([long, e2], false) });
+    await controller.resumeListening((await controller.lastListened())!);
+    expect(controller.currentEpisode?.id).toBe('e1');
+    expect(controller.playlist.map((e) => e.id)).toEqual(['e1', 'e2']);
+    expect(controller.currentStory?.title).toBe(story.title);
+    expect(controller.state.offset).toBeGreaterThan(0);
+  });
+
+  it('mark a finished episode finished', async () => {
+    const { controller } = build();
+    controller.setAutoNextForSession(false);
+    controller.setPlaylist([e1], 0, story);
+    await controller.playEpisode(e1);
+    await listen();
+    await vi.waitFor(async () => expect((await controller.lastListened())?.finished).toBe(true));
+  });
+});
+
+describe('speed and voice', () => {
+  it('are remembered across a restart', async () => {
+    fake.speech.configure = (engine) => {
+      engine.voices = [
+        { name: 'vi-vn-x-vic-local', locale: 'vi-VN' },
+        { name: 'vi-vn-x-vif-local', locale: 'vi-VN' },
+      ];
+    };
+    const first = build().controller;
+    await first.setSpeed(1.5);
+    await first.setVoice({ name: 'vi-vn-x-vif-local', locale: 'vi-VN' });
+    resetServices();
+    const { controller } = build();
+    await controller.initialize();
+    expect(fake.speech.current.settings.rate).toBe(0.75);
+    expect(fake.speech.current.settings.voice?.name).toBe('vi-vn-x-vif-local');
+    expect(controller.state.rate).toBe(0.75);
+  });
+});
+
+describe('the sleep timer', () => {
+  it('lowers the volume in its last seconds, then pauses at its time', async () => {
+    const { controller } = build();
+    const long = longEpisode('e1', 400);
+    controller.setPlaylist([long], 0, story);
+    await controller.playEpisode(long);
+    // Ten characters a second: the episode lasts far longer than the timer.
+    fake.speech.current.charsPerTick = 1;
+    controller.setSleepTimer({ kind: 'minutes', minutes: 5 });
+    expect(controller.state.sleepTimer).toMatchObject({ kind: 'minutes', minutes: 5 });
+    await vi.advanceTimersByTimeAsync(5 * 60_000 - 5000);
+    expect(fake.speech.current.settings.volume).toBeLessThan(1);
+    expect(controller.state.phase).toBe('playing');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(controller.state.phase).toBe('paused');
+    expect(controller.state.sleepTimer).toBeUndefined();
+  });
+
+  it('"hết chương này" pauses at the end of the episode instead of moving on', async () => {
+    const { controller } = build();
+    controller.setAutoNextForSession(true);
+    controller.setPlaylist([e1, e2], 0, story);
+    await controller.playEpisode(e1);
+    controller.setSleepTimer({ kind: 'endOfEpisode' });
+    await listen();
+    expect(controller.currentEpisode).toBe(e1);
+    expect(spokenTexts()).toHaveLength(1);
+    expect(controller.state.sleepTimer).toBeUndefined();
+  });
+
+  it('is cleared by stop', async () => {
+    const { controller } = build();
+    controller.setPlaylist([e1], 0, story);
+    await controller.playEpisode(e1);
+    controller.setSleepTimer({ kind: 'minutes', minutes: 10 });
+    await controller.stop();
+    expect(controller.state.sleepTimer).toBeUndefined();
+  });
+});
+
+describe('media controls and prefetch', () => {
+  it('show the real state with the cover and carry seek actions', async () => {
+    const covered = new Story(
+      's1',
+      'Truyện Gió Bắc',
+      'https://x.test/c.jpg',
+      'Tác giả',
+      '',
+      '',
+      'full',
+      4,
+      3,
+      [],
+    );
+    const { controller } = build();
+    const long = longEpisode('e1');
+    controller.setPlaylist([long], 0, covered);
+    await controller.initialize();
+    await controller.playEpisode(long);
+    await settle();
+    expect(fake.foreground.mediaSession.current).toMatchObject({
+      title: 'Tập e1',
+      artist: 'Truyện Gió Bắc',
+      artworkUrl: 'https://x.test/c.jpg',
+      playing: true,
+    });
+    await controller.pause();
+    await settle();
+    expect(fake.foreground.mediaSession.current?.playing).toBe(false);
+    fake.foreground.mediaAction('seekto', 20);
+    await settle();
+    expect(controller.state.phase).toBe('playing');
+    expect(controller.state.offset).toBeGreaterThan(0);
+  });
+
+  it('fetch the next episode text once, ahead of its turn', async () => {
+    const withoutText = episode('e2', undefined, 2);
+    const { controller, requestedPages } = build({
+      1: page([episode('e2', 'Nội dung tập hai.', 2)], false),
+    });
+    controller.setAutoNextForSession(true);
+    controller.setPlaylist([e1, withoutText], 0, story);
+    await controller.playEpisode(e1);
+    await settle();
+    expect(requestedPages).toEqual([1]);
+    await listen();
+    expect(requestedPages).toEqual([1]);
+    expect(spokenTexts().at(-1)).toBe('Nội dung tập hai');
   });
 });

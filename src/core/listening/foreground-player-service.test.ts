@@ -18,6 +18,22 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('init', () => {
+  it('hands the service its settings: quiet, on the lock screen, awake, back after a reboot', async () => {
+    await new ForegroundPlayerService().init();
+    expect(fake.foreground.settings).toMatchObject({
+      channel: { id: 'audio_player_channel', importance: 'low', sound: false, badge: false },
+      priority: 'low',
+      lockScreenVisibility: 'public',
+      repeatIntervalMs: 5000,
+      restartOnBoot: true,
+      restartOnUpdate: false,
+      wakeLock: true,
+      wifiLock: true,
+    });
+  });
+});
+
 describe('startOrUpdate and stop', () => {
   it('starts the service with the open-app button, then only updates its texts', async () => {
     const service = new ForegroundPlayerService();

@@ -4,7 +4,9 @@
 import {
   platform,
   type ForegroundService,
+  type ForegroundServiceSettings,
   type MediaAction,
+  type MediaSessionInfo,
   type Unsubscribe,
 } from '../../platform/ports';
 import { lazyInstance } from '../services';
@@ -12,6 +14,28 @@ import { Broadcast } from '../shared/broadcast';
 import { log } from '../shared/log';
 
 export const OPEN_APP_BUTTON = { id: 'open_app', text: '📱 Mở ứng dụng' } as const;
+
+/** How the service runs: quiet, on the lock screen, kept awake, back after a reboot. */
+export const FOREGROUND_SETTINGS: ForegroundServiceSettings = {
+  channel: {
+    id: 'audio_player_channel',
+    name: 'Audio Player',
+    description: 'Controls for audio playback',
+    importance: 'low',
+    sound: false,
+    vibration: false,
+    badge: false,
+  },
+  priority: 'low',
+  showWhen: false,
+  onlyAlertOnce: false,
+  lockScreenVisibility: 'public',
+  repeatIntervalMs: 5000,
+  restartOnBoot: true,
+  restartOnUpdate: false,
+  wakeLock: true,
+  wifiLock: true,
+};
 
 const PORT_RETRY_LIMIT = 4;
 const PORT_RETRY_STEP_MS = 300;
@@ -110,7 +134,7 @@ export class ForegroundPlayerService {
     if (this._isInitialized) return;
     this._isInitialized = true;
     try {
-      await this._facility.init();
+      await this._facility.init(FOREGROUND_SETTINGS);
     } catch (error) {
       log(`⚠️ [ForegroundService] Init failed: ${String(error)}`);
     }
@@ -134,8 +158,13 @@ export class ForegroundPlayerService {
   }
 
   /** The media controls' actions; the controller turns them into playback calls. */
-  onMediaAction(listener: (action: MediaAction) => void): Unsubscribe {
+  onMediaAction(listener: (action: MediaAction, seekTime?: number) => void): Unsubscribe {
     return this._facility.onMediaAction(listener);
+  }
+
+  /** The media controls: the episode, its real state and its place; undefined clears them. */
+  updateMediaSession(info: MediaSessionInfo | undefined): Promise<void> {
+    return this._facility.updateMediaSession(info);
   }
 
   async startOrUpdate(title: string, text: string): Promise<void> {

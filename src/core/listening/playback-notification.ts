@@ -70,6 +70,7 @@ export class PlaybackNotification {
         actions: [{ ...OPEN_APP_ACTION }],
         ongoing: false,
         autoCancel: true,
+        iconColor: '#1976D2',
       });
     } catch (error) {
       log(`⚠️ Error showing custom notification: ${String(error)}`);

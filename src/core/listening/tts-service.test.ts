@@ -1,125 +1,119 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import type { FakeSpeechEngine } from '../../platform/fakes/fake-speech';
 import { setPlatform } from '../../platform/ports';
 import { resetServices } from '../services';
-import { estimateDurationSeconds, splitTextIntoChunks } from './speech-chunks';
+import { CALIBRATION_KEY } from './speech-rate-calibration';
+import { CHUNK_LIMIT, chunkSentences, splitIntoSentences } from './speech-sentences';
 import { record, settle, words } from './test-support';
 import { TtsService } from './tts-service';
 
 let fake: FakePlatform;
 
 beforeEach(() => {
+  vi.useFakeTimers();
   fake = createFakePlatform();
   setPlatform(fake);
   resetServices();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 function engine(): FakeSpeechEngine {
   return fake.speech.current;
 }
 
-/** Sentences of 98 characters with the space after them, each ending in a full stop. */
-function sentences(count: number): string {
-  return Array.from({ length: count }, () => `${'a'.repeat(96)}.`).join(' ');
+/** `count` sentences of 98 characters each ("aaa….") joined by spaces. */
+function sentences(count: number, letter = 'a'): string {
+  return Array.from({ length: count }, () => `${letter.repeat(97)}.`).join(' ');
 }
 
-async function startedService(text: string) {
+/** Ten numbered sentences of a few words: small enough for one request. */
+const story = Array.from(
+  { length: 10 },
+  (_, k) => `Câu số ${k + 1} kể chuyện gió thổi qua đồi xa.`,
+).join(' ');
+
+async function speaking(text: string) {
   const tts = new TtsService();
   await tts.initialize();
-  const spoken = tts.speak(text);
-  await settle();
-  return { tts, spoken };
+  await tts.speak(text);
+  return tts;
 }
 
-describe('chunking', () => {
+/** Offset in the whole text where sentence k begins. */
+function startOf(text: string, k: number): number {
+  return splitIntoSentences(text)[k]!.start;
+}
+
+describe('sentences', () => {
   it.each([
-    ['3000 characters are one chunk', 'a'.repeat(3000), [3000]],
-    ['3001 characters are two', 'a'.repeat(3001), [3000, 1]],
-    ['no spaces and no marks are cut hard', 'a'.repeat(3500), [3000, 500]],
-  ])('%s', (_title, text, lengths) => {
-    expect(splitTextIntoChunks(text).map((chunk) => chunk.text.length)).toEqual(lengths);
-  });
-
-  it('ends a chunk just before a sentence mark, which begins the next chunk', () => {
-    const chunks = splitTextIntoChunks(sentences(70));
-    expect(chunks.length).toBeGreaterThan(2);
-    for (const chunk of chunks.slice(1)) expect(chunk.text.startsWith('.')).toBe(true);
-    for (const chunk of chunks.slice(0, -1)) expect(chunk.text.length).toBeLessThanOrEqual(3001);
-  });
-
-  it('ends a window without sentence marks just after its last space', () => {
-    const text = `${words(1000, 'xyz')} ${'b'.repeat(100)}`;
-    const [first] = splitTextIntoChunks(text);
-    expect(first!.text).toBe(text.slice(0, text.lastIndexOf(' ', 3000)).trim());
-  });
-
-  it('records where each chunk starts in the whole text', () => {
-    const text = sentences(70);
-    for (const chunk of splitTextIntoChunks(text)) {
-      expect(text.slice(chunk.start, chunk.start + chunk.text.length)).toBe(chunk.text);
+    [
+      'marks followed by a space end sentences',
+      'Một. Hai! Ba? Bốn',
+      ['Một.', 'Hai!', 'Ba?', 'Bốn'],
+    ],
+    ['a mark inside a word does not', 'Số 3.5 và a.b. Hết.', ['Số 3.5 và a.b.', 'Hết.']],
+    ['runs of marks stay with their sentence', 'Thật sao?! Ừ.', ['Thật sao?!', 'Ừ.']],
+    ['spaces around are left out', '  Một.   Hai.  ', ['Một.', 'Hai.']],
+    ['an empty text has none', '   ', []],
+  ])('%s', (_title, text, expected) => {
+    const found = splitIntoSentences(text);
+    expect(found.map((s) => s.text)).toEqual(expected);
+    for (const sentence of found) {
+      expect(text.slice(sentence.start, sentence.end)).toBe(sentence.text);
     }
   });
-});
 
-describe('duration estimate', () => {
-  it.each([
-    [150, 60],
-    [1, 0],
-    [3, 1],
-    [1500, 600],
-  ])('%i words take %i seconds', (count, seconds) => {
-    expect(estimateDurationSeconds(words(count))).toBe(seconds);
+  it('cuts an over-long sentence after a space within 300 characters', () => {
+    const text = words(200, 'chữ');
+    const found = splitIntoSentences(text);
+    expect(found.length).toBeGreaterThan(1);
+    for (const sentence of found) expect(sentence.text.length).toBeLessThanOrEqual(300);
+    expect(found.map((s) => s.text).join(' ')).toBe(text);
+  });
+
+  it('builds requests of whole sentences within the limit', () => {
+    const text = sentences(70);
+    const chunks = chunkSentences(splitIntoSentences(text), CHUNK_LIMIT);
+    expect(chunks.length).toBe(3);
+    for (const chunk of chunks) {
+      expect(chunk.end - chunk.start).toBeLessThanOrEqual(CHUNK_LIMIT);
+      expect(text[chunk.end - 1]).toBe('.');
+    }
+    expect(chunks[1]!.start).toBe(chunks[0]!.end + 1);
   });
 });
 
 describe('speaking', () => {
-  it('publishes duration, position and playing state and completes once', async () => {
+  it('answers once the engine has been told, before anything is spoken', async () => {
     const tts = new TtsService();
     await tts.initialize();
-    const durations = record(tts.durationStream);
-    const positions = record(tts.positionStream);
+    let answered = false;
+    void tts.speak(story).then(() => (answered = true));
+    await settle();
+    expect(answered).toBe(true);
+    expect(engine().waitsForCompletion).toBe(true);
+    expect(engine().speaking).toBe(story);
+  });
+
+  it('speaks the requests one after another and completes once', async () => {
+    const text = sentences(70);
+    const tts = await speaking(text);
     const playing = record(tts.isPlayingStream);
     let completions = 0;
     tts.onComplete = () => completions++;
-    const text = words(150);
-    void tts.speak(text);
-    await settle();
-    engine().tick(2);
-    engine().complete();
-    await settle();
-    expect(durations).toEqual([60]);
-    expect(positions[0]).toBe(0);
-    expect(positions.at(-1)).toBe(60);
-    expect(positions.every((p) => p >= 0 && p <= 60)).toBe(true);
-    expect(playing).toEqual([true, false]);
-    expect(completions).toBe(1);
-    expect(tts.isPlaying).toBe(false);
-  });
-
-  it('speaks the chunks one after another from the completion callback', async () => {
-    const text = sentences(70);
-    const { tts } = await startedService(text);
-    expect(tts.isChunking).toBe(true);
-    const count = tts.chunks.length;
-    for (let k = 0; k < count; k++) {
+    for (let k = 0; k < 3; k++) {
       engine().complete();
       await settle();
     }
-    expect(engine().spoken).toEqual(splitTextIntoChunks(text).map((chunk) => chunk.text));
-    expect(fake.debug.has('TTS Playback completed')).toBe(true);
-  });
-
-  it('skips an empty last chunk and completes', async () => {
-    const text = `${'a'.repeat(2999)} ${' '.repeat(200)}`;
-    const { tts } = await startedService(text);
-    let completed = false;
-    tts.onComplete = () => (completed = true);
-    engine().complete();
-    await settle();
-    expect(fake.debug.has('TTS Skipping empty chunk 2')).toBe(true);
-    expect(completed).toBe(true);
-    expect(engine().spoken).toHaveLength(1);
+    expect(engine().spoken).toEqual(tts.chunks);
+    expect(engine().spoken.join(' ')).toBe(text);
+    expect(completions).toBe(1);
+    expect(playing).toEqual([false]);
+    expect(tts.offset).toBe(text.length);
   });
 
   it('logs an empty text and speaks nothing', async () => {
@@ -129,25 +123,17 @@ describe('speaking', () => {
     expect(engine().spoken).toEqual([]);
   });
 
-  it('clears the playing flags when the engine reports an error, keeping the chunks', async () => {
-    const tts = new TtsService();
-    await tts.initialize();
-    // The error alone, as an engine reports it for a request nobody waits for.
-    await engine().awaitSpeakCompletion(false);
-    await tts.speak(sentences(70));
-    const playing = record(tts.isPlayingStream);
-    engine().fail('synthesis failed');
+  it('counts the place from the start of the whole text in a later request', async () => {
+    const text = sentences(70);
+    const tts = await speaking(text);
+    engine().complete();
     await settle();
-    expect(fake.debug.has('TTS Error: synthesis failed')).toBe(true);
-    expect([tts.isPlaying, tts.isPaused, tts.isChunking]).toEqual([false, false, true]);
-    expect(playing).toContain(false);
-    void tts.seek(tts['_estimateSeconds']);
-    await settle();
-    expect(engine().spoken.at(-1)).toBe(splitTextIntoChunks(sentences(70)).at(-1)!.text);
+    engine().progress(engine().speaking!, 0, 50);
+    expect(tts.offset).toBe(tts.chunks[0]!.length + 1 + 50);
   });
 
   it('ignores a completion that arrives while stopping', async () => {
-    const { tts } = await startedService(words(10));
+    const tts = await speaking(story);
     let completed = false;
     tts.onComplete = () => (completed = true);
     engine().stop = async () => engine().complete();
@@ -157,74 +143,31 @@ describe('speaking', () => {
   });
 });
 
-describe('position within the whole text', () => {
-  it('counts from the start of the whole text after a chunked resume', async () => {
-    const text = sentences(70);
-    const { tts } = await startedService(text);
-    const chunks = splitTextIntoChunks(text);
-    engine().complete();
-    await settle();
-    await tts.pause();
-    const positions = record(tts.positionStream);
-    void tts.resume();
-    await settle();
-    engine().progress(engine().speaking!, 0, 50);
-    await settle();
-    const expected = Math.round(((chunks[1]!.start + 50) / text.length) * tts['_estimateSeconds']);
-    expect(engine().spoken.at(-1)).toBe(chunks[1]!.text);
-    expect(positions).toEqual([expected]);
-  });
-
-  it('resumes a single chunk from the character reached and keeps counting from the start', async () => {
-    const text = words(100);
-    const { tts } = await startedService(text);
-    engine().progress(text, 0, 200);
-    await tts.pause();
-    const positions = record(tts.positionStream);
-    void tts.resume();
-    await settle();
-    expect(engine().spoken.at(-1)).toBe(text.slice(200));
-    engine().progress(engine().speaking!, 0, 99);
-    await settle();
-    expect(positions).toEqual([Math.round((299 / text.length) * 40)]);
-  });
-  it('counts from the start of the whole text after a chunked seek', async () => {
-    const text = sentences(70);
-    const { tts } = await startedService(text);
-    const last = splitTextIntoChunks(text).at(-1)!;
-    const total = tts['_estimateSeconds'];
-    void tts.seek(total);
-    await settle();
-    const positions = record(tts.positionStream);
-    engine().progress(engine().speaking!, 0, 10);
-    await settle();
-    expect(positions).toEqual([Math.round(((last.start + 10) / text.length) * total)]);
-    expect(positions[0]).toBeLessThanOrEqual(total);
-  });
-});
-
 describe('pause and resume', () => {
-  it('pause stops the engine and keeps the place; resume restarts the interrupted chunk', async () => {
-    const text = sentences(70);
-    const { tts } = await startedService(text);
-    engine().complete();
-    await settle();
-    const stops = engine().stopCount;
+  it('resumes at the start of the sentence being spoken, not of the request', async () => {
+    const tts = await speaking(story);
+    const third = startOf(story, 2);
+    engine().progress(story, third, third + 5);
     await tts.pause();
-    expect(engine().stopCount).toBe(stops + 1);
     expect([tts.isPlaying, tts.isPaused]).toEqual([false, true]);
-    void tts.resume();
-    await settle();
-    expect([tts.isPlaying, tts.isPaused, tts.currentChunkIndex]).toEqual([true, false, 0]);
-    expect(tts.chunks[0]).toBe(splitTextIntoChunks(text)[1]!.text);
+    await tts.resume();
+    expect(engine().spoken.at(-1)).toBe(story.slice(third));
+  });
+
+  it('resumes with the next sentence when the last one was spoken to its end', async () => {
+    const tts = await speaking(story);
+    const second = splitIntoSentences(story)[1]!;
+    engine().progress(story, second.start, second.end);
+    await tts.pause();
+    await tts.resume();
+    expect(engine().spoken.at(-1)).toBe(story.slice(startOf(story, 2)));
   });
 
   it('does nothing when not playing or not paused', async () => {
     const tts = new TtsService();
     await tts.initialize();
     await tts.pause();
-    void tts.resume();
-    await settle();
+    await tts.resume();
     expect(engine().stopCount).toBe(0);
     expect(
       fake.debug.has('TTS Resume: not paused or no text (isPaused=false, hasText=false)'),
@@ -233,74 +176,199 @@ describe('pause and resume', () => {
 });
 
 describe('seek', () => {
-  it('lands on the chunk holding the target time', async () => {
-    const text = sentences(70);
-    const { tts } = await startedService(text);
-    const total = tts['_estimateSeconds'];
-    void tts.seek(total / 2);
-    await settle();
-    const middle = Math.round((Math.trunc(total / 2) / total) * text.length);
-    const landed = splitTextIntoChunks(text).find((c) => c.text === engine().spoken.at(-1))!;
-    expect(landed.start).toBeLessThanOrEqual(middle);
-    expect(landed.start + landed.text.length).toBeGreaterThanOrEqual(middle);
-    expect([tts.isPlaying, tts.isPaused, tts.currentChunkIndex]).toEqual([true, false, 0]);
+  it('in a one-request text starts at the sentence holding the target, not at 0', async () => {
+    const tts = await speaking(story);
+    const sixth = splitIntoSentences(story)[5]!;
+    await tts.seek((sixth.start + 3) / tts.charsPerSecond);
+    expect(engine().spoken.at(-1)).toBe(story.slice(sixth.start));
+    expect(tts.offset).toBe(sixth.start);
   });
 
-  it.each([
-    ['at the end', 1],
-    ['past the end', 5],
-  ])('lands on the last chunk %s, from a paused state too', async (_title, factor) => {
-    const text = sentences(70);
-    const { tts } = await startedService(text);
+  it('to an offset past the end starts the last sentence', async () => {
+    const tts = await speaking(story);
+    await tts.seekToOffset(story.length * 3);
+    expect(engine().spoken.at(-1)).toBe(splitIntoSentences(story).at(-1)!.text);
+  });
+
+  it('from a pause plays from where it lands', async () => {
+    const tts = await speaking(sentences(70));
     await tts.pause();
-    void tts.seek(tts['_estimateSeconds'] * factor);
-    await settle();
-    const chunks = splitTextIntoChunks(text);
-    expect(engine().spoken.at(-1)).toBe(chunks.at(-1)!.text);
-    expect(tts.chunks).toEqual([chunks.at(-1)!.text]);
+    await tts.seekToOffset(5000);
     expect([tts.isPlaying, tts.isPaused]).toEqual([true, false]);
   });
 
-  it('restarts a single-chunk text from its beginning', async () => {
-    const text = words(50);
-    const { tts } = await startedService(text);
-    void tts.seek(10);
-    await settle();
-    expect(engine().spoken).toEqual([text, text]);
-  });
-
-  it('passes on a failure to speak after a chunked seek', async () => {
-    const { tts } = await startedService(sentences(70));
-    fake.speech.unboundEngines = 1;
-    engine().bound = false;
-    await expect(tts.seek(5)).rejects.toThrow('not bound');
+  it('is dropped when a stop arrives while it waits for the engine to stop', async () => {
+    const tts = await speaking(story);
+    const spoken = engine().spoken.length;
+    const releases: (() => void)[] = [];
+    engine().stop = () => new Promise<void>((resolve) => releases.push(resolve));
+    const seeking = tts.seekToOffset(startOf(story, 4));
+    const stopping = tts.stop();
+    for (const release of releases) release();
+    await Promise.all([seeking, stopping]);
+    expect(engine().spoken).toHaveLength(spoken);
     expect(tts.isPlaying).toBe(false);
   });
 });
 
-describe('a lost engine connection', () => {
-  it('recreates the engine once and speaks again', async () => {
+describe('skipping by ten seconds', () => {
+  // Sentences of very different lengths, so ten seconds can lie inside the current one.
+  const uneven = [
+    'Ngắn.',
+    `${words(80, 'dài')}.`,
+    'Một câu vừa phải ở giữa.',
+    'Ngắn nữa.',
+    `${words(40, 'tiếp')}.`,
+    'Hết.',
+  ].join(' ');
+
+  it.each([0, 1, 2, 3, 4])(
+    'forward from sentence %i always lands on a later sentence',
+    async (from) => {
+      const tts = await speaking(uneven);
+      await tts.seekToOffset(startOf(uneven, from));
+      await tts.skip(10);
+      expect(tts.currentSentenceIndex).toBeGreaterThan(from);
+    },
+  );
+
+  it.each([1, 2, 3, 4, 5])('backward from sentence %i lands on an earlier one', async (from) => {
+    const tts = await speaking(uneven);
+    await tts.seekToOffset(startOf(uneven, from));
+    await tts.skip(-10);
+    expect(tts.currentSentenceIndex).toBeLessThan(from);
+  });
+
+  it('moves by the measured rate across short sentences', async () => {
+    const tts = await speaking(story);
+    const cps = tts.charsPerSecond;
+    await tts.skip(10);
+    const landed = tts.offset;
+    expect(landed).toBeLessThanOrEqual(10 * cps);
+    expect(
+      splitIntoSentences(story)[tts.currentSentenceIndex + 1]?.start ?? Infinity,
+    ).toBeGreaterThan(10 * cps);
+  });
+
+  it.each([
+    ['next', 'nextSentence', 3],
+    ['previous', 'previousSentence', 1],
+  ] as const)('the %s sentence call moves by one', async (_title, call, expected) => {
+    const tts = await speaking(story);
+    await tts.seekToOffset(startOf(story, 2));
+    await tts[call]();
+    expect(tts.currentSentenceIndex).toBe(expected);
+  });
+});
+
+describe('rate and voice', () => {
+  it('restarts the current sentence at once when the rate changes while speaking', async () => {
+    const tts = await speaking(story);
+    const fourth = startOf(story, 3);
+    engine().progress(story, fourth, fourth + 4);
+    await tts.setSpeechRate(0.75);
+    expect(engine().settings.rate).toBe(0.75);
+    expect(engine().spoken.at(-1)).toBe(story.slice(fourth));
+  });
+
+  it('keep the chosen rate and voice on a recreated engine', async () => {
+    fake.speech.configure = (e) => {
+      e.voices = [
+        { name: 'vi-vn-x-vic-local', locale: 'vi-VN' },
+        { name: 'vi-vn-x-vif-local', locale: 'vi-VN' },
+      ];
+    };
+    const tts = new TtsService();
+    await tts.initialize();
+    await tts.setSpeechRate(0.8);
+    await tts.setVoice({ name: 'vi-vn-x-vif-local', locale: 'vi-VN' });
+    engine().bound = false;
+    await tts.speak(words(5));
+    await settle();
+    expect(fake.speech.engines).toHaveLength(2);
+    expect(engine().settings.rate).toBe(0.8);
+    expect(engine().settings.voice).toEqual({ name: 'vi-vn-x-vif-local', locale: 'vi-VN' });
+    expect(engine().spoken).toEqual([words(5)]);
+  });
+
+  it.each([
+    [-1, 0],
+    [0.25, 0.25],
+    [3, 1],
+  ])('clamps the speech rate %f to %f', async (rate, expected) => {
+    const tts = new TtsService();
+    await tts.setSpeechRate(rate);
+    expect(engine().settings.rate).toBe(expected);
+  });
+});
+
+describe('calibrated time', () => {
+  it('estimates 2.5 words a second before any measurement', async () => {
+    const tts = await speaking(words(150));
+    expect(Math.round(tts.durationSeconds)).toBe(60);
+  });
+
+  it('follows the measured speaking rate and keeps it for the next service', async () => {
+    const text = words(600);
+    const tts = await speaking(text);
+    // The engine speaks 20 characters a second: 5 ticks of 100 characters in 25 seconds.
+    for (let k = 1; k <= 5; k++) {
+      vi.advanceTimersByTime(5000);
+      engine().progress(engine().speaking!, 0, k * 100);
+    }
+    expect(tts.charsPerSecond).toBeCloseTo(20, 5);
+    expect(tts.durationSeconds).toBeCloseTo(text.length / 20, 5);
+    expect(tts.positionSeconds).toBeCloseTo(25, 5);
+    await settle();
+    expect(await fake.preferences.getString(CALIBRATION_KEY)).toContain('"charsPerSecond":20');
+
+    resetServices();
+    const again = new TtsService();
+    await again.initialize();
+    await again.speak(text);
+    expect(again.charsPerSecond).toBeCloseTo(20, 5);
+  });
+
+  it('moves the position on with the clock between the engine confirmations', async () => {
+    const tts = await speaking(story);
+    const cps = tts.charsPerSecond;
+    vi.advanceTimersByTime(2000);
+    expect(tts.positionSeconds).toBeCloseTo(2, 5);
+    expect(tts.offset).toBe(0);
+    expect(cps).toBe(tts.charsPerSecond);
+  });
+});
+
+describe('engine failures', () => {
+  it('retries once from the current sentence, then reports and keeps the place', async () => {
+    const tts = await speaking(story);
+    const errors: string[] = [];
+    tts.onSpeechError = (message) => errors.push(message);
+    const third = startOf(story, 2);
+    engine().progress(story, third, third + 3);
+    engine().fail('synthesis failed');
+    await settle();
+    expect(engine().spoken.at(-1)).toBe(story.slice(third));
+    expect(errors).toEqual([]);
+    engine().fail('synthesis failed');
+    await settle();
+    expect(errors).toEqual(['synthesis failed']);
+    expect([tts.isPlaying, tts.isPaused]).toEqual([false, true]);
+    await tts.resume();
+    expect(engine().spoken.at(-1)).toBe(story.slice(third));
+  });
+
+  it('recreates a lost engine once and speaks again', async () => {
     const tts = new TtsService();
     await tts.initialize();
     engine().bound = false;
-    void tts.speak(words(5));
+    await tts.speak(words(5));
     await settle();
     expect(fake.speech.engines).toHaveLength(2);
     expect(engine().spoken).toEqual([words(5)]);
-    expect(engine().settings.rate).toBe(0.5);
     expect(fake.debug.has('⚠️ [TTS] Engine not bound, recreating engine and retrying...')).toBe(
       true,
     );
-  });
-
-  it('gives up after a second failure and reads not playing', async () => {
-    const tts = new TtsService();
-    await tts.initialize();
-    engine().bound = false;
-    fake.speech.unboundEngines = 1;
-    await tts.speak(words(5));
-    expect(fake.debug.has('TTS Speak Error: Speech engine not bound')).toBe(true);
-    expect(tts.isPlaying).toBe(false);
   });
 });
 
@@ -327,15 +395,5 @@ describe('initialisation', () => {
     await tts.initialize();
     expect(fake.debug.lines.filter((l) => l === 'Initializing TTS service...')).toHaveLength(1);
     expect(fake.debug.has('TTS already initialized')).toBe(true);
-  });
-
-  it.each([
-    [-1, 0],
-    [0.25, 0.25],
-    [3, 1],
-  ])('clamps the speech rate %f to %f', async (rate, expected) => {
-    const tts = new TtsService();
-    await tts.setSpeechRate(rate);
-    expect(engine().settings.rate).toBe(expected);
   });
 });

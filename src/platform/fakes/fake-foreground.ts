@@ -1,4 +1,12 @@
-import type { ForegroundNotification, ForegroundService, MediaAction, Unsubscribe } from '../ports';
+import type {
+  ForegroundNotification,
+  ForegroundService,
+  ForegroundServiceSettings,
+  MediaAction,
+  MediaSessionInfo,
+  Unsubscribe,
+} from '../ports';
+import { FakeMediaSession } from './fake-media-session';
 
 /** Records service calls and delivers button presses and data on command. */
 export class FakeForegroundService implements ForegroundService {
@@ -7,12 +15,14 @@ export class FakeForegroundService implements ForegroundService {
   readonly calls: string[] = [];
   private readonly buttonListeners = new Set<(id: string) => void>();
   private readonly dataListeners = new Set<(data: unknown) => void>();
-  private readonly mediaListeners = new Set<(action: MediaAction) => void>();
+  readonly mediaSession = new FakeMediaSession();
+  settings: ForegroundServiceSettings | undefined;
   /** While set, onData throws, as a facility whose port is not open yet. */
   dataPortMissing = false;
 
-  async init() {
+  async init(settings?: ForegroundServiceSettings) {
     this.calls.push('init');
+    this.settings = settings;
   }
   async start(notification: ForegroundNotification) {
     this.calls.push('start');
@@ -43,9 +53,11 @@ export class FakeForegroundService implements ForegroundService {
   async bringAppToFront() {
     this.calls.push('bringAppToFront');
   }
-  onMediaAction(listener: (action: MediaAction) => void): Unsubscribe {
-    this.mediaListeners.add(listener);
-    return () => this.mediaListeners.delete(listener);
+  onMediaAction(listener: (action: MediaAction, seekTime?: number) => void): Unsubscribe {
+    return this.mediaSession.onAction(listener);
+  }
+  updateMediaSession(info: MediaSessionInfo | undefined) {
+    return this.mediaSession.update(info);
   }
 
   press(buttonId: string) {
@@ -54,7 +66,7 @@ export class FakeForegroundService implements ForegroundService {
   send(data: unknown) {
     for (const listener of [...this.dataListeners]) listener(data);
   }
-  mediaAction(action: MediaAction) {
-    for (const listener of [...this.mediaListeners]) listener(action);
+  mediaAction(action: MediaAction, seekTime?: number) {
+    this.mediaSession.press(action, seekTime);
   }
 }

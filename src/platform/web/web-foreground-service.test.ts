@@ -39,6 +39,10 @@ function pageWith(permission: NotificationPermission | undefined, workerActive =
   const mediaSession = {
     metadata: null as unknown,
     playbackState: 'none',
+    positions: [] as unknown[],
+    setPositionState(state: unknown) {
+      this.positions.push(state);
+    },
     setActionHandler: (action: string, handler: () => void) => {
       if (action === 'previoustrack') throw new Error('not offered');
       handlers.set(action, handler);
@@ -116,7 +120,32 @@ describe('WebForegroundService', () => {
     await page.service.start(notification);
     await page.service.update({ ...notification, text: 'Tập 2' });
     expect(page.shown).toEqual([]);
-    expect(page.mediaSession.playbackState).toBe('playing');
+    // Only playback itself says whether it plays.
+    expect(page.mediaSession.playbackState).toBe('none');
+  });
+
+  it.each([
+    [true, 'playing'],
+    [false, 'paused'],
+  ])('says playing is %s as %s, with the place and the cover', async (playing, state) => {
+    const page = pageWith(undefined);
+    await page.service.start(notification);
+    await page.service.updateMediaSession({
+      title: 'Tập 1',
+      artist: 'Truyện Gió Bắc',
+      album: 'Tác giả',
+      artworkUrl: 'https://x.test/c.jpg',
+      playing,
+      durationSeconds: 120,
+      positionSeconds: 30,
+      playbackRate: 1.5,
+    });
+    expect(page.mediaSession.playbackState).toBe(state);
+    expect(page.mediaSession.positions).toEqual([
+      { duration: 120, position: 30, playbackRate: 1.5 },
+    ]);
+    await page.service.stop();
+    expect(page.mediaSession.playbackState).toBe('none');
   });
 
   it('reports the pressed button of its own notification only', async () => {
@@ -136,7 +165,7 @@ describe('WebForegroundService', () => {
     await page.service.init();
     const actions: MediaAction[] = [];
     page.service.onMediaAction((action) => actions.push(action));
-    for (const name of ['play', 'pause', 'nexttrack']) page.handlers.get(name)?.();
-    expect(actions).toEqual(['play', 'pause', 'next']);
+    for (const name of ['play', 'pause', 'nexttrack', 'seekforward']) page.handlers.get(name)?.();
+    expect(actions).toEqual(['play', 'pause', 'next', 'seekforward']);
   });
 });

@@ -1,4 +1,11 @@
-import type { ForegroundNotification, ForegroundService, MediaAction, Unsubscribe } from '../ports';
+import type {
+  ForegroundNotification,
+  ForegroundService,
+  MediaAction,
+  MediaSessionInfo,
+  Unsubscribe,
+} from '../ports';
+import { WebMediaSession } from './web-media-session';
 
 // In the browser the "foreground service" is a persistent notification posted through the
 // service worker, plus the Media Session, which names the episode on the lock screen and in
@@ -6,13 +13,6 @@ import type { ForegroundNotification, ForegroundService, MediaAction, Unsubscrib
 // service worker or notification permission the Media Session alone serves; nothing throws.
 
 export const FOREGROUND_TAG = 'foreground-service';
-
-const MEDIA_ACTIONS: readonly [MediaSessionAction, MediaAction][] = [
-  ['play', 'play'],
-  ['pause', 'pause'],
-  ['nexttrack', 'next'],
-  ['previoustrack', 'prev'],
-];
 
 /** What the service worker posts to its clients for a click on one of our notifications. */
 interface NotificationClickMessage {
@@ -57,14 +57,17 @@ export class WebForegroundService implements ForegroundService {
   private registering: Promise<ServiceWorkerRegistration> | undefined;
   private waitingForWorker = false;
   private readonly buttonListeners = new Set<(buttonId: string) => void>();
-  private readonly mediaListeners = new Set<(action: MediaAction) => void>();
   private readonly runtime: WebForegroundRuntime;
+  private readonly mediaSession: WebMediaSession;
+  /** Set once playback has described itself; the notification texts then stay out of it. */
+  private sessionInfo: MediaSessionInfo | undefined;
 
   constructor(
     runtime: WebForegroundRuntime = pageRuntime(),
     private readonly scriptUrl = '/service-worker.js',
   ) {
     this.runtime = runtime;
+    this.mediaSession = new WebMediaSession(runtime.mediaSession);
   }
 
   async init(): Promise<void> {
@@ -78,17 +81,7 @@ export class WebForegroundService implements ForegroundService {
       if (event.data.action === '') return;
       for (const listener of [...this.buttonListeners]) listener(event.data.action);
     });
-    const session = this.runtime.mediaSession;
-    if (!session) return;
-    for (const [sessionAction, action] of MEDIA_ACTIONS) {
-      try {
-        session.setActionHandler(sessionAction, () => {
-          for (const listener of [...this.mediaListeners]) listener(action);
-        });
-      } catch {
-        // The browser does not offer this action; the others still work.
-      }
-    }
+    this.mediaSession.installHandlers();
   }
 
   async start(notification: ForegroundNotification): Promise<void> {
@@ -105,11 +98,8 @@ export class WebForegroundService implements ForegroundService {
   async stop(): Promise<void> {
     this.running = false;
     this.shown = undefined;
-    const session = this.runtime.mediaSession;
-    if (session) {
-      session.metadata = null;
-      session.playbackState = 'none';
-    }
+    this.sessionInfo = undefined;
+    await this.mediaSession.update(undefined);
     // Without a registration nothing was ever shown.
     const registration = this.registering && (await this.registration());
     if (!registration) return;
@@ -139,22 +129,25 @@ export class WebForegroundService implements ForegroundService {
     this.runtime.focusWindow();
   }
 
-  onMediaAction(listener: (action: MediaAction) => void): Unsubscribe {
-    this.mediaListeners.add(listener);
-    return () => this.mediaListeners.delete(listener);
+  onMediaAction(listener: (action: MediaAction, seekTime?: number) => void): Unsubscribe {
+    return this.mediaSession.onAction(listener);
+  }
+
+  async updateMediaSession(info: MediaSessionInfo | undefined): Promise<void> {
+    this.mediaSession.installHandlers();
+    this.sessionInfo = info;
+    await this.mediaSession.update(info);
   }
 
   private async show(notification: ForegroundNotification): Promise<void> {
     this.shown = notification;
+    // Until playback describes itself, the controls at least name the episode.
     const session = this.runtime.mediaSession;
-    if (session) {
-      if (typeof MediaMetadata !== 'undefined') {
-        session.metadata = new MediaMetadata({
-          title: notification.text,
-          artist: notification.title,
-        });
-      }
-      session.playbackState = 'playing';
+    if (session && !this.sessionInfo && typeof MediaMetadata !== 'undefined') {
+      session.metadata = new MediaMetadata({
+        title: notification.text,
+        artist: notification.title,
+      });
     }
     if (this.runtime.notificationPermission() !== 'granted') return;
     const registration = await this.registration();

@@ -3,19 +3,17 @@ import type { EngineVoice, SpeechEngine, SpeechEngineFactory } from '../ports';
 // The Web Speech API as the device speech engine, with defences against its known faults:
 // - voices arrive late (after "voiceschanged"), so the voice list waits for them, bounded;
 // - Chrome silently stops a long utterance after about 15 seconds with its network voices, so
-//   one request is spoken as a run of sentence-sized utterances, still reporting offsets within
-//   the request and completing once;
-// - some engines never fire "boundary", so progress then follows the elapsed time against an
-//   estimate of the segment's length;
+//   one request is spoken as a run of utterances of one sentence each, still reporting offsets
+//   within the request and completing once;
+// - some engines (espeak-ng through speech-dispatcher) never fire "boundary": then the end of
+//   each sentence's utterance is the progress, an exact sentence boundary, which the service
+//   measures the speaking rate by and moves its clock on from;
 // - cancel() ends the utterance with an "interrupted" or "canceled" error: a request that was
 //   stopped or replaced is let go first, so those events find nothing to fail; pause() is
 //   unreliable and not used (the service stops and restarts).
 
 const VOICES_WAIT_MS = 1500;
-const SEGMENT_TARGET = 200;
 const SEGMENT_LIMIT = 300;
-const WORDS_PER_SECOND = 2.5;
-const ELAPSED_PROGRESS_MS = 250;
 const MIN_BROWSER_RATE = 0.1;
 
 /** What the adapter needs of the page: the speech synthesis and its utterance class. */
@@ -37,30 +35,34 @@ function isSpace(char: string | undefined): boolean {
   return char !== undefined && /\s/.test(char);
 }
 
-/** Cuts a request into sentence-sized pieces, keeping where each begins in the request. */
+function isSentenceMark(char: string | undefined): boolean {
+  return char === '.' || char === '!' || char === '?';
+}
+
+/**
+ * Cuts a request into one piece per sentence (after a run of marks that a space follows),
+ * keeping where each begins in the request; a sentence over the limit is cut after a space.
+ */
 export function segmentRequest(text: string): Segment[] {
   const segments: Segment[] = [];
   let start = 0;
   while (start < text.length) {
     let end = Math.min(text.length, start + SEGMENT_LIMIT);
-    if (end < text.length) {
-      let cut = -1;
-      for (let k = start + 1; k < end; k++) {
-        const sentenceEnd = '.!?'.includes(text[k - 1]!) && isSpace(text[k]);
-        if (sentenceEnd && k - start >= SEGMENT_TARGET / 4) cut = k;
-        if (cut >= 0 && k - start >= SEGMENT_TARGET) break;
+    let lastSpace = -1;
+    for (let k = start + 1; k < end; k++) {
+      if (isSpace(text[k]) && !isSpace(text[k - 1])) lastSpace = k;
+      if (isSentenceMark(text[k - 1]) && isSpace(text[k])) {
+        end = k;
+        break;
       }
-      if (cut < 0) cut = text.lastIndexOf(' ', end - 1) + 1;
-      if (cut > start) end = cut;
     }
+    if (end < text.length && end - start >= SEGMENT_LIMIT && lastSpace > start) end = lastSpace;
+    // The spaces after a sentence go with it, so the pieces join to the whole request.
+    while (end < text.length && isSpace(text[end])) end++;
     segments.push({ text: text.slice(start, end), start });
     start = end;
   }
   return segments;
-}
-
-function wordCount(text: string): number {
-  return text.split(/\s+/).filter((word) => word.length > 0).length;
 }
 
 /** The end of the word that begins at index, for engines that give no length. */
@@ -75,10 +77,8 @@ interface Request {
   segments: Segment[];
   next: number;
   reported: number;
-  sawBoundary: boolean;
   settle: (error?: Error) => void;
   utterance: SpeechSynthesisUtterance | undefined;
-  elapsedTimer: ReturnType<typeof setInterval> | undefined;
 }
 
 export class WebSpeechEngine implements SpeechEngine {
@@ -155,10 +155,8 @@ export class WebSpeechEngine implements SpeechEngine {
         segments: segmentRequest(text),
         next: 0,
         reported: 0,
-        sawBoundary: false,
         settle: (error) => (error ? reject(error) : resolve()),
         utterance: undefined,
-        elapsedTimer: undefined,
       };
       this.request = request;
       if (!this.waitForCompletion) {
@@ -225,12 +223,8 @@ export class WebSpeechEngine implements SpeechEngine {
     // Held by the request: Chrome drops the events of an utterance nothing references.
     request.utterance = utterance;
     const current = () => this.request === request && request.utterance === utterance;
-    utterance.addEventListener('start', () => {
-      if (current()) this.followElapsedTime(request, segment);
-    });
     utterance.addEventListener('boundary', (event) => {
       if (!current() || event.name === 'sentence') return;
-      request.sawBoundary = true;
       const start = segment.start + event.charIndex;
       const length = event.charLength > 0 ? event.charLength : 0;
       const end =
@@ -239,42 +233,18 @@ export class WebSpeechEngine implements SpeechEngine {
     });
     utterance.addEventListener('end', () => {
       if (!current()) return;
-      this.stopElapsedTime(request);
       this.report(request, request.reported, segment.start + segment.text.length);
       this.speakNextSegment(request);
     });
     utterance.addEventListener('error', (event) => {
       if (!current()) return;
-      this.stopElapsedTime(request);
       this.request = undefined;
       request.settle(new Error(`Speech failed: ${event.error}`));
     });
     this.runtime.synthesis.speak(utterance);
   }
 
-  /** Without word boundaries the position moves with the time spent on the segment. */
-  private followElapsedTime(request: Request, segment: Segment): void {
-    this.stopElapsedTime(request);
-    if (request.sawBoundary) return;
-    const startedAt = Date.now();
-    const expectedMs = (wordCount(segment.text) / WORDS_PER_SECOND / this.browserRate) * 1000;
-    request.elapsedTimer = setInterval(() => {
-      if (request.sawBoundary || this.request !== request) {
-        this.stopElapsedTime(request);
-        return;
-      }
-      const fraction = expectedMs > 0 ? Math.min(1, (Date.now() - startedAt) / expectedMs) : 1;
-      const end = segment.start + Math.floor(fraction * segment.text.length);
-      if (end > request.reported) this.report(request, request.reported, end);
-    }, ELAPSED_PROGRESS_MS);
-  }
-
-  private stopElapsedTime(request: Request): void {
-    if (request.elapsedTimer !== undefined) clearInterval(request.elapsedTimer);
-    request.elapsedTimer = undefined;
-  }
-
-  /** Reports only forward progress, whichever of boundaries and elapsed time gave it. */
+  /** Reports only forward progress, whichever of boundaries and utterance ends gave it. */
   private report(request: Request, start: number, end: number): void {
     if (end <= request.reported) return;
     request.reported = end;
@@ -292,7 +262,6 @@ export class WebSpeechEngine implements SpeechEngine {
     const request = this.request;
     if (!request) return false;
     this.request = undefined;
-    this.stopElapsedTime(request);
     request.settle();
     return true;
   }
