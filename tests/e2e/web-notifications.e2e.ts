@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { launchBrowser, openModulePage } from './browser';
 
 // The real web notification adapter in Chromium: the service worker from the site's root, the
 // notifications it posts, and the schedule kept in IndexedDB across a reload. The page's clock
@@ -26,7 +26,7 @@ interface Adapter {
 interface TestWindow {
   __notifications: Adapter;
   __shown(): Promise<Shown[]>;
-  __stored(): Promise<{ id: number; at: string; dueAtMs: number }[]>;
+  __stored(): Promise<{ id: number; atMs: number; dueAtMs: number }[]>;
   __closeAll(): Promise<void>;
   __workerUrl(): Promise<string | undefined>;
 }
@@ -35,13 +35,16 @@ interface TestWindow {
 const start = Date.parse('2025-03-01T00:00:00Z');
 const zone = 'Asia/Ho_Chi_Minh';
 
+// A clock reading of Ho Chi Minh City (UTC+7 all year) as the instant the port takes.
+const hcm = (at: string) => Date.parse(`${at}+07:00`);
+
 const greeting = (at: string) => ({
   id: 900001,
   title: 'Chào buổi sáng ☀️',
   body: 'Một câu chuyện đang chờ bạn.',
   channelId: 'daily_greetings',
   payload: '',
-  at,
+  atMs: hcm(at),
   timeZone: zone,
   repeatDaily: true,
 });
@@ -67,7 +70,7 @@ const pageBody =
   '  opening.onsuccess = () => {' +
   "    const all = opening.result.transaction('scheduled').objectStore('scheduled').getAll();" +
   '    all.onsuccess = () => { opening.result.close(); resolve(all.result.map((e) =>' +
-  '      ({ id: e.notification.id, at: e.notification.at, dueAtMs: e.dueAtMs }))); };' +
+  '      ({ id: e.notification.id, atMs: e.notification.atMs, dueAtMs: e.dueAtMs }))); };' +
   '    all.onerror = () => reject(all.error);' +
   '  };' +
   '});' +
@@ -144,7 +147,7 @@ describe('web notifications through the service worker', () => {
         title: 'Tallyvo • Bây giờ',
         body: 'Khám răng\nMang theo sổ khám.',
         actions: ['open_action', 'snooze_action'],
-        data: { id: 7, payload: 'reminder_7_main' },
+        data: { id: 7, payload: 'reminder_7_main', atMs: Date.parse('2025-03-01T00:00:00Z') },
         silent: true,
         timestamp: Date.parse('2025-03-01T00:00:00Z'),
       },
@@ -163,7 +166,7 @@ describe('web notifications through the service worker', () => {
       { id: 900001, title: 'Chào buổi sáng ☀️', body: 'Một câu chuyện đang chờ bạn.', payload: '' },
     ]);
     expect(await run((test) => test.__stored())).toEqual([
-      { id: 900001, at: '2025-03-01T07:30:00', dueAtMs: Date.parse('2025-03-01T00:30:00Z') },
+      { id: 900001, atMs: hcm('2025-03-01T07:30:00'), dueAtMs: Date.parse('2025-03-01T00:30:00Z') },
     ]);
     expect(await run((test) => test.__shown())).toEqual([]);
   });
@@ -179,7 +182,7 @@ describe('web notifications through the service worker', () => {
     await page.clock.runFor(60_000);
     await expect.poll(shownTags, { timeout: 10_000 }).toEqual(['n-900001']);
     expect(await run((test) => test.__stored())).toEqual([
-      { id: 900001, at: '2025-03-02T07:30:00', dueAtMs: Date.parse('2025-03-02T00:30:00Z') },
+      { id: 900001, atMs: hcm('2025-03-02T07:30:00'), dueAtMs: Date.parse('2025-03-02T00:30:00Z') },
     ]);
     expect((await run((test) => test.__notifications.pending())).map((p) => p.id)).toEqual([
       900001,
@@ -190,7 +193,7 @@ describe('web notifications through the service worker', () => {
     await expect.poll(shownTags, { timeout: 10_000 }).toEqual([]);
     await page.clock.runFor(86_400_000);
     await expect.poll(shownTags, { timeout: 10_000 }).toEqual(['n-900001']);
-    expect((await run((test) => test.__stored()))[0]?.at).toBe('2025-03-03T07:30:00');
+    expect((await run((test) => test.__stored()))[0]?.atMs).toBe(hcm('2025-03-03T07:30:00'));
   });
 
   it('shows one that fell due while the page was closed once, at start', async () => {
@@ -217,5 +220,103 @@ describe('web notifications through the service worker', () => {
     expect(await run((test) => test.__stored())).toEqual([]);
     await page.clock.runFor(60 * 60_000);
     expect(await run((test) => test.__shown())).toEqual([]);
+  });
+});
+
+// The app's own services on the real web platform: the reminder goes to the demo server, which
+// answers 201 and never pushes, and the device's own backup shows it at its time.
+const reminderRoadScript = (baseUrl: string) =>
+  "import { setAppConfig } from '/src/core/shared/app-config.ts';" +
+  "import { installPlatform } from '/src/platform/index.ts';" +
+  "import { Reminder } from '/src/core/models/reminder.ts';" +
+  "import { FirebaseMessagingService } from '/src/core/notifications/firebase-messaging-service.ts';" +
+  "import { ReminderNotificationService } from '/src/core/notifications/reminder-notification-service.ts';" +
+  "import { NotificationInboxService } from '/src/core/notifications/notification-inbox-service.ts';" +
+  // Counts every notification the page asks the service worker to show, replacements included.
+  'window.__posts = [];' +
+  'const showNotification = ServiceWorkerRegistration.prototype.showNotification;' +
+  'ServiceWorkerRegistration.prototype.showNotification = function (title, options) {' +
+  '  window.__posts.push({ tag: options.tag, title });' +
+  '  return showNotification.call(this, title, options);' +
+  '};' +
+  `setAppConfig({ catalogueBaseUrl: ${JSON.stringify(baseUrl)} });` +
+  'await installPlatform();' +
+  'await FirebaseMessagingService.instance.initialize();' +
+  'const reminders = ReminderNotificationService.instance;' +
+  'await reminders.initialize();' +
+  'window.__scheduleIn = async (seconds) => {' +
+  '  const at = new Date(Date.now() + seconds * 1000).toISOString();' +
+  '  await reminders.scheduleReminderNotification(Reminder.fromMap({ id: 31, user_id: 1,' +
+  "    title: 'Gọi cho thư viện', description: 'Gia hạn hai cuốn sách.', reminder_time: at," +
+  '    advance_notice_minutes: 0, created_at: null, updated_at: at }));' +
+  '};' +
+  'window.__shownTags = async () => {' +
+  '  const registration = await navigator.serviceWorker.getRegistration();' +
+  '  return registration ? (await registration.getNotifications()).map((n) => n.tag) : [];' +
+  '};' +
+  'window.__inbox = () => NotificationInboxService.instance.list();' +
+  'window.__ready = true;';
+
+describe('a reminder through the app in Chromium', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  beforeEach(async () => {
+    context = await browser.newContext();
+    // The demo server is another port of this machine: Chromium asks before a page reaches it.
+    await context.grantPermissions(['notifications', 'local-network-access'], {
+      origin: inject('devUrl'),
+    });
+    page = await context.newPage();
+  });
+
+  afterEach(async () => {
+    await context.close();
+  });
+
+  it('is shown by the service worker once, six seconds after the server took it with 201', async () => {
+    const baseUrl = inject('catalogueBaseUrl');
+    await openModulePage(page, 'reminder-road-test', reminderRoadScript(baseUrl));
+    await expect
+      .poll(() => page.evaluate(() => '__ready' in window), { timeout: 20_000 })
+      .toBe(true);
+    await page.evaluate(() =>
+      (window as unknown as { __scheduleIn(s: number): Promise<void> }).__scheduleIn(6),
+    );
+
+    const onServer = (await (await fetch(`${baseUrl}/reminders`)).json()) as {
+      data: { id: unknown; body: Record<string, unknown> }[];
+    };
+    expect(onServer.data.find((entry) => entry.id === 31)?.body).toMatchObject({
+      title: 'Gọi cho thư viện',
+    });
+    expect(
+      await page.evaluate(() => (window as unknown as { __posts: unknown[] }).__posts),
+    ).toEqual([]);
+
+    const shownTags = () =>
+      page.evaluate(() =>
+        (window as unknown as { __shownTags(): Promise<string[]> }).__shownTags(),
+      );
+    await expect.poll(shownTags, { timeout: 20_000 }).toEqual(['n-31']);
+    const posts = await page.evaluate(
+      () => (window as unknown as { __posts: { tag: string; title: string }[] }).__posts,
+    );
+    expect(posts).toEqual([{ tag: 'n-31', title: 'Tallyvo • Bây giờ' }]);
+    const inbox = await page.evaluate(() =>
+      (window as unknown as { __inbox(): Promise<{ kind: string; title: string }[]> }).__inbox(),
+    );
+    expect(inbox.map((entry) => [entry.kind, entry.title])).toEqual([
+      ['reminder', 'Tallyvo • Bây giờ'],
+    ]);
   });
 });

@@ -1,8 +1,17 @@
 import { platform } from '../../platform/ports';
 import { Reminder } from '../models/reminder';
 import { log } from '../shared/log';
+import type { Connectivity, ReminderStore } from './collaborators';
 import { notificationKey, reminderIdOf } from './notification-keys';
-import { ReminderNotificationService } from './reminder-notification-service';
+import type { ReminderDelivery } from './reminder-delivery';
+
+/** What a check run needs of the notification service of its context. */
+export interface ReminderCheckContext {
+  initialize(): Promise<void>;
+  readonly store: ReminderStore;
+  readonly connectivity: Connectivity;
+  readonly delivery: ReminderDelivery;
+}
 
 export const reminderCheckTask = 'checkReminders';
 
@@ -19,17 +28,21 @@ function minutesFromNow(instantMs: number, nowMs: number): number {
 // Due means less than 1 minute ahead or less than 2 minutes behind.
 const isDue = (minutes: number) => minutes === 0 || minutes === -1;
 
-/** Registers the periodic task's handler: it checks reminders and always reports success. */
-export function callbackDispatcher(): void {
+/**
+ * Registers the periodic task's handler: it checks reminders and always reports success. A run
+ * starts from nothing, so it reaches the service of its context through context() each time.
+ */
+export function callbackDispatcher(context: () => ReminderCheckContext): void {
   platform().periodicWork.setDispatcher(async (taskName) => {
-    if (taskName === reminderCheckTask) await _checkRemindersInBackground();
+    if (taskName === reminderCheckTask) await _checkRemindersInBackground(context);
     return true;
   });
 }
 
-async function _checkRemindersInBackground(): Promise<void> {
+async function _checkRemindersInBackground(context: () => ReminderCheckContext): Promise<void> {
   try {
-    const service = ReminderNotificationService.instance;
+    const service = context();
+    const delivery = service.delivery;
     const online = await service.connectivity.checkConnectivity();
     log(`🔍 [Background] Checking reminders (${online ? 'online' : 'offline'})`);
     await service.initialize();
@@ -43,7 +56,7 @@ async function _checkRemindersInBackground(): Promise<void> {
     const due = collectDue(
       rows.map((row) => Reminder.fromMap(row)),
       now,
-      service,
+      delivery,
     );
     if (due.length === 0) {
       log('✅ [Background] No notifications to send');
@@ -52,13 +65,13 @@ async function _checkRemindersInBackground(): Promise<void> {
     const withSound: DueNotification[] = [];
     const silent: DueNotification[] = [];
     for (const entry of due) {
-      ((await service.willNotificationHaveSound(entry.advance)) ? withSound : silent).push(entry);
+      ((await delivery.willNotificationHaveSound(entry.advance)) ? withSound : silent).push(entry);
     }
     const ordered = [...withSound, ...silent];
     let sent = 0;
     for (const entry of ordered) {
       try {
-        await service._sendNotificationNow(entry.reminder, entry.advance);
+        await delivery._sendNotificationNow(entry.reminder, entry.advance);
         sent += 1;
       } catch (error) {
         log(`❌ [Background] Error sending notification: ${String(error)}`);
@@ -76,11 +89,11 @@ async function _checkRemindersInBackground(): Promise<void> {
 function collectDue(
   reminders: readonly Reminder[],
   nowMs: number,
-  service: ReminderNotificationService,
+  delivery: ReminderDelivery,
 ): DueNotification[] {
   const due: DueNotification[] = [];
   const claimed = new Set<string>();
-  const blocked = (key: string) => claimed.has(key) || service.ledger.inProgressKeys.has(key);
+  const blocked = (key: string) => claimed.has(key) || delivery.ledger.inProgressKeys.has(key);
   for (const reminder of reminders) {
     const rid = reminderIdOf(reminder);
     try {

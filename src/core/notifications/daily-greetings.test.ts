@@ -35,6 +35,25 @@ describe('nextInstanceOfTime', () => {
     ],
     ['07:30 Tokyo time', 'Asia/Tokyo', '2025-03-01T00:00:00.000Z', '2025-03-01T22:30:00.000Z'],
     ['07:30 Kolkata time', 'Asia/Kolkata', '2025-03-01T00:00:00.000Z', '2025-03-01T02:00:00.000Z'],
+    // Tomorrow across a change is the same clock time, 23 or 25 hours on, not 24.
+    [
+      'Paris, eve of spring',
+      'Europe/Paris',
+      '2025-03-29T07:00:00.000Z',
+      '2025-03-30T05:30:00.000Z',
+    ],
+    [
+      'Paris, eve of autumn',
+      'Europe/Paris',
+      '2025-10-25T06:00:00.000Z',
+      '2025-10-26T06:30:00.000Z',
+    ],
+    [
+      'New York, eve of autumn',
+      'America/New_York',
+      '2025-11-01T12:00:00.000Z',
+      '2025-11-02T12:30:00.000Z',
+    ],
   ])('%s', (_title, zone, now, expected) => {
     const instant = nextInstanceOfTime(at(zone), Date.parse(now), 7, 30);
     expect(new Date(instant).toISOString()).toBe(expected);
@@ -70,14 +89,15 @@ describe('scheduleGreetings', () => {
       title: 'Chào buổi sáng ☀️',
       body: morningGreetings[0],
       channelId: 'daily_greetings',
-      at: '2025-03-02T07:30:00',
+      atMs: Date.parse('2025-03-02T07:30:00+09:00'),
       timeZone: 'Asia/Tokyo',
       repeatDaily: true,
+      lateLimitMs: 60 * 60_000,
     });
     expect(evening).toMatchObject({
       title: 'Chúc ngủ ngon 🌙',
       body: eveningGreetings[0],
-      at: '2025-03-01T22:30:00',
+      atMs: Date.parse('2025-03-01T22:30:00+09:00'),
       repeatDaily: true,
     });
   });

@@ -16,13 +16,30 @@ function stampOf(entry: string): string {
 /**
  * What this execution context has posted or heard of, so each reminder notification is shown
  * once: recent sends ("7_main_<time>" or "7_main_fcm_<time>"), push arrivals by key, keys whose
- * delivery is running, and ids already shown.
+ * delivery is running, ids already shown, and the instants at which the platform took a
+ * notification to show by itself.
  */
 export class DeliveryLedger {
   readonly recentLocalSends = new Set<string>();
   readonly fcmReceivedAt = new Map<string, number>();
   readonly inProgressKeys = new Set<string>();
   readonly sentNotificationIds = new Set<number>();
+  /** Kept as instants: a local time text is ambiguous in the repeated hour of an autumn change. */
+  readonly scheduledSends = new Map<string, number>();
+
+  /** The platform took key's notification to show at atMs. */
+  recordScheduledSend(key: string, atMs: number): void {
+    this.scheduledSends.set(key, atMs);
+  }
+
+  /** True once the platform has shown (by its schedule) key's notification in the last 10
+   *  minutes: a scheduled send counts from its instant on, not before. */
+  platformSentRecently(key: string, nowMs: number): boolean {
+    const at = this.scheduledSends.get(key);
+    return (
+      at !== undefined && at <= nowMs && wholeMinutesBetween(at, nowMs) < localSendWindowMinutes
+    );
+  }
 
   recordPushArrival(key: string, atMs: number): void {
     this.fcmReceivedAt.set(key, atMs);
@@ -36,8 +53,14 @@ export class DeliveryLedger {
   }
 
   /** True when a recent send of key blocks another: a local post of the last 10 minutes, or
-   *  (for a delivery the push did not trigger) any recorded push arrival. */
-  hasRecentSend(key: string, nowMs: number, fromFcm: boolean): boolean {
+   *  (for a delivery the push did not trigger) any recorded push arrival — when given, only
+   *  those among pushEntriesBeforeClaim. */
+  hasRecentSend(
+    key: string,
+    nowMs: number,
+    fromFcm: boolean,
+    pushEntriesBeforeClaim?: ReadonlySet<string>,
+  ): boolean {
     const prefix = `${key}_`;
     for (const entry of this.recentLocalSends) {
       if (!entry.startsWith(prefix)) continue;
@@ -46,7 +69,7 @@ export class DeliveryLedger {
       if (postedAt) {
         if (wholeMinutesBetween(postedAt.epochMs, nowMs) < localSendWindowMinutes) return true;
       } else if (rest.startsWith('fcm_')) {
-        if (!fromFcm) return true;
+        if (!fromFcm && (pushEntriesBeforeClaim?.has(entry) ?? true)) return true;
       } else {
         return true;
       }
@@ -78,7 +101,9 @@ export class DeliveryLedger {
     for (const entry of [...this.recentLocalSends]) {
       if (prefixes.some((prefix) => entry.startsWith(prefix))) this.recentLocalSends.delete(entry);
     }
-    this.fcmReceivedAt.delete(`${reminderId}_main`);
-    this.fcmReceivedAt.delete(`${reminderId}_advance`);
+    for (const key of [`${reminderId}_main`, `${reminderId}_advance`]) {
+      this.fcmReceivedAt.delete(key);
+      this.scheduledSends.delete(key);
+    }
   }
 }

@@ -96,6 +96,27 @@ describe.each(Object.entries(handlers))('%s messages', (_where, handle) => {
     expect(fake.notifications.shown).toEqual([]);
   });
 
+  it('leave the next valid message shown after twelve malformed ones, never throwing', async () => {
+    const malformed = [
+      { messageId: 'a' },
+      { messageId: 'b', data: null },
+      { messageId: 'c', data: 'reminder_id=5' },
+      { messageId: 'd', data: { reminder_id: '' } },
+      { messageId: 'e', data: { reminder_id: 'abc' } },
+      { messageId: 'f', data: { reminder_id: '1e3' } },
+      { messageId: 'g', data: { reminder_id: '99999999999999999999' } },
+      { messageId: 'h', data: { reminder_id: ' 5' } },
+      { messageId: 'i', data: { reminder_id: '5', type: 'ADVANCE' } },
+      { messageId: 'j', data: { reminder_id: { id: 5 } } },
+      { messageId: 42, data: { task_id: 'x' } },
+      null,
+    ] as unknown as PushMessage[];
+    for (const each of malformed) await expect(handle(each)).resolves.toBeUndefined();
+    expect(fake.notifications.shown).toEqual([]);
+    await handle(message({ reminder_id: '+5' }, 'valid'));
+    expect(shownIds()).toEqual([5]);
+  });
+
   it('ignore a second message with the same message id', async () => {
     await handle(message({ reminder_id: '5' }, 'm-1'));
     await handle(message({ reminder_id: '5', type: 'advance' }, 'm-1'));

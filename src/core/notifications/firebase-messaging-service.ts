@@ -8,21 +8,28 @@ import { BackgroundAudioService } from '../listening/background-audio-service';
 import { ApiService } from './api-service';
 import type { Connectivity, ReminderStore } from './collaborators';
 import { NotificationSoundService, type TaskSoundPlayer } from './notification-sound-service';
-import { pushMessageId, pushReminderId, pushTaskId, pushType } from './push-data';
+import { pushDataText, pushMessageId, pushReminderId, pushTaskId, pushType } from './push-data';
 import {
   claimOnce,
   processedMessagePrefix,
   processedReminderPrefix,
   trimProcessedFlags,
 } from './push-tracking';
-import { ReminderNotificationService } from './reminder-notification-service';
+import { ReminderDelivery } from './reminder-delivery';
 import { TaskNotificationService } from './task-notification-service';
 import { TimezoneService } from './timezone-service';
+
+/** Where a reminder message ends: readied first in a context where nothing ran. */
+export interface ReminderNotifier {
+  initialize(): Promise<void>;
+  markFcmNotificationReceived(key: string): void;
+  sendNotificationFromFcmData(reminder: Reminder, advance: boolean): Promise<void>;
+}
 
 /** What a push message hands on to: the database, the notification services and the sound. */
 export interface PushCollaborators {
   store?: ReminderStore;
-  reminders?: () => ReminderNotificationService;
+  reminders?: () => ReminderNotifier;
   tasks?: () => TaskNotificationService;
   soundService?: NotificationSoundService;
   taskSound?: TaskSoundPlayer;
@@ -37,7 +44,7 @@ export interface FirebaseMessagingServiceOptions extends PushCollaborators {
 function resolve(collaborators: PushCollaborators) {
   return {
     store: collaborators.store ?? DatabaseHelper.instance,
-    reminders: collaborators.reminders ?? (() => ReminderNotificationService.instance),
+    reminders: collaborators.reminders ?? (() => ReminderDelivery.instance),
     tasks: collaborators.tasks ?? (() => TaskNotificationService.instance),
     soundService: collaborators.soundService ?? NotificationSoundService.instance,
     taskSound: collaborators.taskSound ?? {
@@ -125,15 +132,15 @@ export class FirebaseMessagingService {
   }
 
   async _handleForegroundMessage(message: PushMessage): Promise<void> {
-    const type = pushType(message);
     const taskId = pushTaskId(message);
     if (taskId !== undefined) {
       await this._handleTaskNotification(taskId);
       return;
     }
     const reminderId = pushReminderId(message);
-    if (reminderId === undefined) {
-      log('⚠️ [FCM] Foreground message names no reminder or task');
+    const type = pushType(message);
+    if (reminderId === undefined || type === undefined) {
+      log(`⚠️ [FCM] Foreground message names no reminder or task: ${pushDataText(message)}`);
       return;
     }
     try {
@@ -142,6 +149,8 @@ export class FirebaseMessagingService {
       if (messageId && !(await claimOnce(preferences, processedMessagePrefix + messageId))) return;
       const reminderKey = `${processedReminderPrefix}${reminderId}_${type}`;
       if (!(await claimOnce(preferences, reminderKey))) return;
+      // Where no background handler ever runs (a phone's WebView) this is the only writer.
+      await trimProcessedFlags(preferences);
     } catch (error) {
       log(`⚠️ [FCM] Error tracking message: ${String(error)}`);
     }
@@ -200,9 +209,9 @@ export async function firebaseMessagingBackgroundHandler(
 ): Promise<void> {
   const deps = resolve(collaborators);
   log(
-    `📱 [FCM] Background message ${message.messageId ?? ''}: ` +
-      `${message.notification?.title ?? ''} / ${message.notification?.body ?? ''} ` +
-      `${JSON.stringify(message.data)}`,
+    `📱 [FCM] Background message ${pushMessageId(message) ?? ''}: ` +
+      `${message?.notification?.title ?? ''} / ${message?.notification?.body ?? ''} ` +
+      `${pushDataText(message)}`,
   );
   await loadTimezone(deps);
   const type = pushType(message);
@@ -211,7 +220,8 @@ export async function firebaseMessagingBackgroundHandler(
     const messageId = pushMessageId(message);
     if (messageId && !(await claimOnce(preferences, processedMessagePrefix + messageId))) return;
     const trackedReminder = pushReminderId(message);
-    if (trackedReminder !== undefined) {
+    // A type that is neither "main" nor "advance" names no notification to claim.
+    if (trackedReminder !== undefined && type !== undefined) {
       const reminderKey = `${processedReminderPrefix}${trackedReminder}_${type}`;
       if (!(await claimOnce(preferences, reminderKey))) return;
     }
@@ -225,8 +235,8 @@ export async function firebaseMessagingBackgroundHandler(
     return;
   }
   const reminderId = pushReminderId(message);
-  if (reminderId === undefined) {
-    log('⚠️ [FCM] Background message names no reminder or task');
+  if (reminderId === undefined || type === undefined) {
+    log(`⚠️ [FCM] Background message names no reminder or task: ${pushDataText(message)}`);
     return;
   }
   await deliverReminder(reminderId, type, deps, true);

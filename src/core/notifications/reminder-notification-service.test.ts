@@ -124,8 +124,11 @@ describe('taps and snooze', () => {
     expect(store.updates[0]?.id).toBe(7);
     expect(store.updates[0]?.values['reminder_time']).toBe('2025-03-01T08:05:00.000Z');
     expect(fake.notifications.cancelled).toEqual([7, -7]);
-    // Offline: the device schedules it, on the chosen zone's clock.
-    expect(fake.notifications.scheduled.get(7)?.at).toBe('2025-03-01T15:05:00');
+    // Offline: the device schedules it at the instant, following the chosen zone.
+    expect(fake.notifications.scheduled.get(7)).toMatchObject({
+      atMs: Date.parse('2025-03-01T08:05:00Z'),
+      timeZone: 'Asia/Ho_Chi_Minh',
+    });
     expect(service.isInitialized).toBe(true);
   });
 
@@ -207,7 +210,7 @@ describe('delivery guards', () => {
       title: 't',
       body: 'b',
       channelId: 'reminders',
-      at: '2025-03-01T15:00:00',
+      atMs: Date.parse('2025-03-01T08:00:00Z'),
       timeZone: 'Asia/Ho_Chi_Minh',
       repeatDaily: false,
     });
@@ -271,32 +274,26 @@ describe('scheduling and cancelling', () => {
   const future = () =>
     Reminder.fromMap(reminderRow(9, '2025-03-01T09:00:00', { advance_notice_minutes: 30 }));
 
-  it('leaves a reminder to the server when it accepts it', async () => {
-    const service = await initialized();
-    net.online = true;
-    vi.mocked(server.scheduleReminderOnServer).mockResolvedValue(true);
-    await settle(service.scheduleReminderNotification(future()));
-    expect(server.initialize).toHaveBeenCalled();
-    expect(fake.notifications.scheduled.size).toBe(0);
-  });
-
   it.each([
-    ['offline', false],
-    ['when the server refuses', true],
+    ['offline', false, false],
+    ['when the server refuses', true, false],
+    ['as a backup when the server accepts', true, true],
   ])(
     'schedules the main notification and the advance notice on the device %s',
-    async (_t, online) => {
+    async (_t, online, accepted) => {
       const service = await initialized();
       net.online = online;
+      vi.mocked(server.scheduleReminderOnServer).mockResolvedValue(accepted);
       await settle(service.scheduleReminderNotification(future()));
+      expect(server.scheduleReminderOnServer).toHaveBeenCalledTimes(online ? 1 : 0);
       expect(fake.notifications.scheduled.get(9)).toMatchObject({
-        at: '2025-03-01T16:00:00',
+        atMs: Date.parse('2025-03-01T09:00:00Z'),
         timeZone: 'Asia/Ho_Chi_Minh',
         title: 'Tallyvo • Bây giờ',
         repeatDaily: false,
       });
       expect(fake.notifications.scheduled.get(-9)).toMatchObject({
-        at: '2025-03-01T15:30:00',
+        atMs: Date.parse('2025-03-01T08:30:00Z'),
         title: 'Tallyvo • 30 phút',
       });
     },

@@ -1,25 +1,33 @@
-import { platform, type NotificationResponse } from '../../platform/ports';
+import {
+  platform,
+  type DeliveredNotification,
+  type NotificationResponse,
+} from '../../platform/ports';
 import { DatabaseHelper } from '../library/database-helper';
 import { Reminder } from '../models/reminder';
 import { lazyInstance } from '../services';
 import { ConnectivityService } from '../shell/connectivity-service';
-import { formatIsoDateTime, localDateTime, localNow, parseIsoDateTime } from '../shared/date-time';
+import { localNow } from '../shared/date-time';
 import { log } from '../shared/log';
 import { callbackDispatcher } from './background-check';
 import type { Connectivity, ReminderStore } from './collaborators';
-import { greetingChannelId, scheduleGreetings } from './daily-greetings';
-import { DeliveryLedger } from './delivery-ledger';
-import { FirebaseMessagingService } from './firebase-messaging-service';
-import { notificationTapBackground, snoozedReminderId } from './notification-taps';
-import { notificationIdOf, notificationKey, reminderIdOf } from './notification-keys';
-import { NotificationSoundService } from './notification-sound-service';
 import {
-  buildReminderNotification,
-  reminderChannelId,
-  snoozeAction,
-} from './reminder-notification-content';
-import { ReminderSound, chooseNotificationSound } from './reminder-sound';
-import { isReminderSoundEnabled, readReminderSoundSettings } from './reminder-sound-settings';
+  eveningGreetingId,
+  greetingChannelId,
+  morningGreetingId,
+  scheduleGreetings,
+} from './daily-greetings';
+import type { DeliveryLedger } from './delivery-ledger';
+import { FirebaseMessagingService } from './firebase-messaging-service';
+import { NotificationInboxService, type InboxKind } from './notification-inbox-service';
+import { notificationTapBackground, snoozedReminderId } from './notification-taps';
+import { notificationKey, reminderIdOf } from './notification-keys';
+import { permissionWithoutPrompting } from './notification-permission';
+import type { NotificationSoundService } from './notification-sound-service';
+import { buildReminderNotification, snoozeAction } from './reminder-notification-content';
+import { ReminderDelivery, reminderOfPayload, stackOf } from './reminder-delivery';
+import { chooseNotificationSound } from './reminder-sound';
+import { readReminderSoundSettings } from './reminder-sound-settings';
 import { TimezoneService } from './timezone-service';
 
 /** The server road of reminders, which the push service owns. */
@@ -35,15 +43,13 @@ export interface ReminderNotificationServiceOptions {
   connectivity?: Connectivity;
   timezones?: TimezoneService;
   soundService?: NotificationSoundService;
-  /** Reached lazily: the push service reaches back to this one. */
   reminderServer?: () => ReminderServer;
   random?: () => number;
+  /** The delivery rules; one of its own when the connection or the sounds are given. */
+  delivery?: ReminderDelivery;
+  inbox?: NotificationInboxService;
 }
 
-const fcmNotificationPrefix = 'fcm_notification_';
-const pushArrivalBlocksLocalMinutes = 30;
-const pushArrivalBlocksAnyMinutes = 2;
-const storedPushArrivalMinutes = 10;
 const snoozeMs = 5 * 60_000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -60,13 +66,14 @@ export class ReminderNotificationService {
   }
 
   private _isInitialized = false;
-  readonly ledger = new DeliveryLedger();
   readonly store: ReminderStore;
   readonly connectivity: Connectivity;
+  readonly delivery: ReminderDelivery;
+  private readonly inbox: NotificationInboxService;
   private readonly timezones: TimezoneService;
   private readonly reminderServer: () => ReminderServer;
   private readonly random: () => number;
-  private readonly reminderSound: ReminderSound;
+  private listeningForDeliveries = false;
 
   constructor(options: ReminderNotificationServiceOptions = {}) {
     this.store = options.store ?? DatabaseHelper.instance;
@@ -74,13 +81,25 @@ export class ReminderNotificationService {
     this.timezones = options.timezones ?? TimezoneService.instance;
     this.reminderServer = options.reminderServer ?? (() => FirebaseMessagingService.instance);
     this.random = options.random ?? Math.random;
-    this.reminderSound = new ReminderSound(
-      options.soundService ?? NotificationSoundService.instance,
-    );
+    this.inbox = options.inbox ?? NotificationInboxService.instance;
+    this.delivery =
+      options.delivery ??
+      (options.connectivity || options.soundService
+        ? new ReminderDelivery({
+            connectivity: options.connectivity,
+            soundService: options.soundService,
+            inbox: this.inbox,
+          })
+        : ReminderDelivery.instance);
   }
 
   get isInitialized(): boolean {
     return this._isInitialized;
+  }
+
+  /** What this context has posted or heard of, kept by the delivery rules. */
+  get ledger(): DeliveryLedger {
+    return this.delivery.ledger;
   }
 
   async initialize(): Promise<void> {
@@ -93,14 +112,7 @@ export class ReminderNotificationService {
         (response) => void this._onNotificationTapped(response),
         notificationTapBackground,
       );
-      await notifications.createChannel({
-        id: reminderChannelId,
-        name: 'Reminders',
-        description: 'Notifications for reminders',
-        importance: 'high',
-        vibrate: true,
-        lights: true,
-      });
+      await this.delivery.initialize();
       await notifications.createChannel({
         id: greetingChannelId,
         name: 'Daily Greetings',
@@ -109,11 +121,15 @@ export class ReminderNotificationService {
         vibrate: true,
         lights: false,
       });
-      const granted = await notifications.requestPermission();
+      // A browser asks only in answer to a gesture: there start-up merely checks.
+      const granted = await permissionWithoutPrompting();
       log(`📱 [Notification] Permission ${granted ? 'granted' : 'denied'}`);
-      callbackDispatcher();
+      callbackDispatcher(() => ReminderNotificationService.instance);
       await platform().periodicWork.registerPeriodic('reminder-check', 'checkReminders', 15);
-      await this._loadFcmNotificationsFromStorage();
+      if (!this.listeningForDeliveries) {
+        notifications.onDelivered((delivered) => void this._onPlatformDelivered(delivered));
+        this.listeningForDeliveries = true;
+      }
       this._isInitialized = true;
     } catch (error) {
       log(`❌ Error initializing ReminderNotificationService: ${String(error)}`);
@@ -123,9 +139,48 @@ export class ReminderNotificationService {
   // --- taps and snooze -----------------------------------------------------------------------
 
   async _onNotificationTapped(response: NotificationResponse): Promise<void> {
+    await this.recordTapInInbox(response);
     // A tap on the body or "open_action" needs nothing: the platform brings the app forward.
     if (response.actionId === snoozeAction && response.payload) {
       await this._handleSnoozeAction(response.payload);
+    }
+  }
+
+  /**
+   * The inbox hears of a delivery where the platform tells the app of it: a post, a scheduled
+   * one fired while the app runs, and (for one shown while the app was closed) its tap.
+   */
+  private async recordTapInInbox(response: NotificationResponse): Promise<void> {
+    const kind = kindOf(response.notificationId, response.payload);
+    if (!kind || response.atMs === undefined || response.title === undefined) return;
+    await this.inbox.record({
+      notificationId: response.notificationId,
+      atMs: response.atMs,
+      kind,
+      title: response.title,
+      body: response.body ?? '',
+      deliveredAtMs: response.atMs,
+    });
+  }
+
+  async _onPlatformDelivered(delivered: DeliveredNotification): Promise<void> {
+    try {
+      const { notification } = delivered;
+      const kind = kindOf(notification.id, notification.payload);
+      if (kind === 'reminder') {
+        await this.delivery.heardPlatformDelivery(delivered);
+      } else if (kind === 'greeting') {
+        await this.inbox.record({
+          notificationId: notification.id,
+          atMs: delivered.atMs,
+          kind,
+          title: notification.title,
+          body: notification.body,
+          deliveredAtMs: delivered.deliveredAtMs,
+        });
+      }
+    } catch (error) {
+      log(`⚠️ [Notification] Error handling a delivered notification: ${String(error)}`);
     }
   }
 
@@ -155,50 +210,14 @@ export class ReminderNotificationService {
     }
   }
 
-  // --- push arrivals -------------------------------------------------------------------------
+  // --- push arrivals ------------------------------------------------------------------------
 
   markFcmNotificationReceived(key: string): void {
-    const now = Date.now();
-    this.ledger.recordPushArrival(key, now);
-    void this._saveFcmNotificationToStorage(key, now);
-  }
-
-  async _saveFcmNotificationToStorage(key: string, atMs: number): Promise<void> {
-    try {
-      await platform().preferences.setString(
-        fcmNotificationPrefix + key,
-        formatIsoDateTime(localDateTime(atMs)),
-      );
-    } catch (error) {
-      log(`⚠️ [Notification] Error saving push arrival: ${String(error)}`);
-    }
+    this.delivery.markFcmNotificationReceived(key);
   }
 
   async _loadFcmNotificationsFromStorage(): Promise<void> {
-    const preferences = platform().preferences;
-    const now = Date.now();
-    let loaded = 0;
-    try {
-      for (const storeKey of await preferences.keys()) {
-        if (!storeKey.startsWith(fcmNotificationPrefix)) continue;
-        const text = await preferences.getString(storeKey);
-        if (text === undefined) continue;
-        // Unreadable reads as NaN, and is removed like a stale time.
-        const atMs = parseIsoDateTime(text)?.epochMs ?? Number.NaN;
-        if (
-          !Number.isFinite(atMs) ||
-          Math.trunc((now - atMs) / 60_000) >= storedPushArrivalMinutes
-        ) {
-          await preferences.remove(storeKey);
-          continue;
-        }
-        this.ledger.fcmReceivedAt.set(storeKey.slice(fcmNotificationPrefix.length), atMs);
-        loaded += 1;
-      }
-    } catch (error) {
-      log(`⚠️ [Notification] Error loading push arrivals: ${String(error)}`);
-    }
-    if (loaded > 0) log(`📱 [Notification] Loaded ${loaded} push arrivals from storage`);
+    await this.delivery._loadFcmNotificationsFromStorage();
   }
 
   // --- daily greetings -----------------------------------------------------------------------
@@ -213,19 +232,26 @@ export class ReminderNotificationService {
 
   // --- reminders -----------------------------------------------------------------------------
 
+  /**
+   * Hands the reminder to the server when online (it pushes when the reminder is due) and, on
+   * either road, schedules local notifications at its times as a backup: the platform shows
+   * them although the app is closed, and a push for the same id stands in for them.
+   */
   async scheduleReminderNotification(reminder: Reminder): Promise<void> {
     if (await this.connectivity.checkConnectivity()) {
       const server = this.reminderServer();
       if (!server.isInitialized) await server.initialize();
-      if (await server.scheduleReminderOnServer(reminder)) return;
+      if (await server.scheduleReminderOnServer(reminder)) {
+        log(`✅ [Notification] Reminder ${reminderIdOf(reminder)} scheduled on the server`);
+      }
     }
     await this._scheduleLocalReminder(reminder);
   }
 
   /**
-   * Schedules the main notification and the advance notice at their times, so an offline
-   * reminder arrives although the periodic check rarely falls into its window; the pending
-   * guards of the delivery keep it to one notification.
+   * Schedules the main notification and the advance notice at their instants, so a reminder
+   * arrives although the periodic check rarely falls into its window; the scheduled send is
+   * recorded as soon as the platform holds it, so no later check or push shows it again.
    */
   async _scheduleLocalReminder(reminder: Reminder): Promise<void> {
     log(`📱 [Notification] Scheduling reminder ${reminderIdOf(reminder)} on the device`);
@@ -244,10 +270,14 @@ export class ReminderNotificationService {
         if (at <= now) continue;
         await platform().notifications.schedule({
           ...buildReminderNotification(reminder, advance, at, sound),
-          at: location.formatWallClock(at),
+          atMs: at,
           timeZone: location.name,
           repeatDaily: false,
         });
+        await this.delivery.recordScheduledSend(
+          notificationKey(reminderIdOf(reminder), advance),
+          at,
+        );
       }
     } catch (error) {
       log(`❌ [Notification] Error scheduling reminder on the device: ${String(error)}`);
@@ -277,7 +307,7 @@ export class ReminderNotificationService {
           log(`⚠️ [Notification] Error cancelling reminder on server: ${String(error)}`);
         }
       }
-      this.ledger.forgetReminder(reminderId);
+      await this.delivery.forgetReminder(reminderId);
     } catch (error) {
       log(`❌ [Notification] Error cancelling reminder: ${String(error)}\n${stackOf(error)}`);
     }
@@ -286,85 +316,24 @@ export class ReminderNotificationService {
   // --- delivery ------------------------------------------------------------------------------
 
   async sendNotificationFromFcmData(reminder: Reminder, advance: boolean): Promise<void> {
-    this.markFcmNotificationReceived(notificationKey(reminderIdOf(reminder), advance));
-    await this._sendNotificationNow(reminder, advance, true);
+    await this.delivery.sendNotificationFromFcmData(reminder, advance);
   }
 
-  /** Posts one reminder notification now unless another road already did (or is doing) so. */
   async _sendNotificationNow(reminder: Reminder, advance: boolean, fromFcm = false): Promise<void> {
-    const rid = reminderIdOf(reminder);
-    const key = notificationKey(rid, advance);
-    const id = notificationIdOf(rid, advance);
-    const ledger = this.ledger;
-    if (!fromFcm && (await this.connectivity.checkConnectivity())) {
-      if (ledger.pushArrivedWithin(key, pushArrivalBlocksLocalMinutes, Date.now())) return;
-    }
-    if (ledger.inProgressKeys.has(key) || ledger.sentNotificationIds.has(id)) return;
-    ledger.inProgressKeys.add(key);
-    try {
-      if (!fromFcm && ledger.pushArrivedWithin(key, pushArrivalBlocksAnyMinutes, Date.now()))
-        return;
-      if (await this.isPending(id)) return;
-      if (ledger.hasRecentSend(key, Date.now(), fromFcm)) return;
-      await this.post(reminder, advance, key, id);
-    } finally {
-      ledger.inProgressKeys.delete(key);
-    }
+    await this.delivery._sendNotificationNow(reminder, advance, fromFcm);
   }
-
-  private async post(reminder: Reminder, advance: boolean, key: string, id: number) {
-    try {
-      const settings = await readReminderSoundSettings();
-      const sound = await chooseNotificationSound(settings);
-      const notification = buildReminderNotification(reminder, advance, Date.now(), sound);
-      const notifications = platform().notifications;
-      if (!(await notifications.requestPermission())) {
-        log('❌ [Notification] Permission denied, cannot send notification');
-        return;
-      }
-      if (await this.isPending(id, true)) return;
-      await notifications.show(notification);
-      this.ledger.sentNotificationIds.add(id);
-      this.ledger.recordLocalSend(key, Date.now());
-      this.ledger.prunePushArrivals(Date.now());
-      if (settings.enabled) {
-        this.playNotificationSound().catch((error: unknown) => {
-          log(`⚠️ [Notification] Error playing sound: ${String(error)}`);
-        });
-      }
-    } catch (error) {
-      log(`❌ [Notification] Error sending notification: ${String(error)}\n${stackOf(error)}`);
-      throw error;
-    }
-  }
-
-  /** True when the platform still holds a scheduled notification with the id. */
-  private async isPending(id: number, logFailure = false): Promise<boolean> {
-    try {
-      return (await platform().notifications.pending()).some((pending) => pending.id === id);
-    } catch (error) {
-      if (logFailure)
-        log(`⚠️ [Notification] Error checking pending notifications: ${String(error)}`);
-      return false;
-    }
-  }
-
-  // --- sounds --------------------------------------------------------------------------------
 
   async playNotificationSound(): Promise<void> {
-    await this.reminderSound.play();
+    await this.delivery.playNotificationSound();
   }
 
-  /** Whether a reminder notification will sound; the advance flag makes no difference. */
-  async willNotificationHaveSound(_advance: boolean): Promise<boolean> {
-    try {
-      return await isReminderSoundEnabled();
-    } catch {
-      return true;
-    }
+  async willNotificationHaveSound(advance: boolean): Promise<boolean> {
+    return this.delivery.willNotificationHaveSound(advance);
   }
 }
 
-function stackOf(error: unknown): string {
-  return error instanceof Error && error.stack ? error.stack : '';
+function kindOf(notificationId: number, payload: string | undefined): InboxKind | undefined {
+  if (notificationId === morningGreetingId || notificationId === eveningGreetingId)
+    return 'greeting';
+  return reminderOfPayload(payload) ? 'reminder' : undefined;
 }

@@ -2,6 +2,7 @@ import { platform } from '../../platform/ports';
 import type { JsonMap } from '../models/json-fields';
 import { lazyInstance } from '../services';
 import { log } from '../shared/log';
+import { NotificationInboxService } from './notification-inbox-service';
 
 const taskChannel = {
   id: 'task_channel',
@@ -49,12 +50,23 @@ export class TaskNotificationService {
         await notifications.createChannel({ ...taskChannel });
         this.channelCreated = true;
       }
-      await notifications.show({
+      const postedAt = Date.now();
+      const notification = {
         id: idText === undefined ? 0 : stableTextHash(idText),
         title: 'Task Reminder',
         body: textOf(task['title']) ?? 'Task',
         channelId: taskChannel.id,
         autoCancel: true,
+        shownTimeMs: postedAt,
+      };
+      await notifications.show(notification);
+      await NotificationInboxService.instance.record({
+        notificationId: notification.id,
+        atMs: postedAt,
+        kind: 'task',
+        title: notification.title,
+        body: notification.body,
+        deliveredAtMs: postedAt,
       });
     } catch (error) {
       log(`❌ TaskNotificationService: Error sending notification: ${String(error)}`);

@@ -5,6 +5,7 @@ import {
   type Schedule,
 } from '@capacitor/local-notifications';
 import type {
+  DeliveredNotification,
   LocalNotification,
   LocalNotifications,
   NotificationChannel,
@@ -13,8 +14,10 @@ import type {
   PendingNotification,
   ScheduledNotification,
   TimeZones,
+  Unsubscribe,
 } from '../ports';
-import { IntlTimeZones, wallClockToEpochMs } from '../shared/intl-time-zones';
+import { IntlTimeZones } from '../shared/intl-time-zones';
+import { sameWallTimeNextDay } from '../web/daily-repeat';
 
 const importanceLevels: Record<NotificationImportance, 1 | 2 | 3 | 4 | 5> = {
   min: 1,
@@ -32,8 +35,32 @@ function payloadOf(extra: unknown): string | undefined {
   return typeof payload === 'string' ? payload : undefined;
 }
 
+function numberOf(extra: unknown, name: 'atMs' | 'shownAtMs'): number | undefined {
+  const value = (extra as Record<string, unknown> | null | undefined)?.[name];
+  return typeof value === 'number' ? value : undefined;
+}
+
+/** The instant a notification stands for: the time it shows, else when it was due. */
+function standsForOf(extra: unknown): number | undefined {
+  return numberOf(extra, 'shownAtMs') ?? numberOf(extra, 'atMs');
+}
+
+/**
+ * The plugin repeats only on the device's own clock, which drifts from the chosen zone's when
+ * the two differ or change time on other days. A daily notification is therefore laid out as
+ * explicit instants for the coming days: the first under its own id, the others under
+ * companion ids; every scheduling (each start of the app) lays them out afresh.
+ */
+export const dailyRunDays = 7;
+const companionStep = 1_000_000;
+
+export function companionId(id: number, day: number): number {
+  return id + day * companionStep;
+}
+
 /** Local notifications through @capacitor/local-notifications. */
 export class NativeLocalNotifications implements LocalNotifications {
+  readonly permissionNeedsUserGesture = false;
   private readonly actionTypes = new Set<string>();
   private listener: Promise<PluginListenerHandle> | undefined;
 
@@ -41,6 +68,30 @@ export class NativeLocalNotifications implements LocalNotifications {
 
   async requestPermission(): Promise<boolean> {
     return (await Plugin.requestPermissions()).display === 'granted';
+  }
+
+  async checkPermission(): Promise<boolean> {
+    return (await Plugin.checkPermissions()).display === 'granted';
+  }
+
+  /** The plugin tells of a scheduled notification shown while the app runs; one shown while it
+   *  is closed is heard of only through its tap. */
+  onDelivered(listener: (delivered: DeliveredNotification) => void): Unsubscribe {
+    const handle = Plugin.addListener('localNotificationReceived', (shown) => {
+      listener({
+        notification: {
+          id: shown.id,
+          title: shown.title,
+          body: shown.body,
+          channelId: shown.channelId ?? '',
+          payload: payloadOf(shown.extra),
+          shownTimeMs: numberOf(shown.extra, 'shownAtMs'),
+        },
+        atMs: numberOf(shown.extra, 'atMs') ?? Date.now(),
+        deliveredAtMs: Date.now(),
+      });
+    });
+    return () => void handle.then((registered) => registered.remove());
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
@@ -60,21 +111,29 @@ export class NativeLocalNotifications implements LocalNotifications {
   }
 
   async schedule(notification: ScheduledNotification): Promise<void> {
-    const at = wallClockToEpochMs(this.zones, notification.timeZone, notification.at);
-    let schedule: Schedule;
+    if (!Number.isFinite(notification.atMs)) throw new RangeError('Not an instant');
+    const base = await this.toSchema(notification);
+    const instants = [notification.atMs];
     if (notification.repeatDaily) {
-      // The plugin matches "on" against the device's own clock: take that clock's reading.
-      const deviceClock = new Date(at);
-      schedule = {
-        on: { hour: deviceClock.getHours(), minute: deviceClock.getMinutes() },
-        allowWhileIdle: true,
-      };
-    } else {
-      schedule = { at: new Date(at), allowWhileIdle: true };
+      while (instants.length < dailyRunDays) {
+        instants.push(sameWallTimeNextDay(this.zones, notification.timeZone, instants.at(-1)!));
+      }
     }
-    await Plugin.schedule({
-      notifications: [{ ...(await this.toSchema(notification)), schedule }],
+    const notifications: LocalNotificationSchema[] = instants.map((atMs, day) => {
+      const schedule: Schedule = { at: new Date(atMs), allowWhileIdle: true };
+      return {
+        ...base,
+        id: day === 0 ? notification.id : companionId(notification.id, day),
+        extra: {
+          payload: notification.payload,
+          atMs,
+          shownAtMs: notification.shownTimeMs,
+          companionOf: notification.id,
+        },
+        schedule,
+      };
     });
+    await Plugin.schedule({ notifications });
   }
 
   async pending(): Promise<PendingNotification[]> {
@@ -88,7 +147,13 @@ export class NativeLocalNotifications implements LocalNotifications {
   }
 
   async cancel(id: number): Promise<void> {
-    await Plugin.cancel({ notifications: [{ id }] });
+    const { notifications: pending } = await Plugin.getPending();
+    const ids = new Set([id]);
+    for (const entry of pending) {
+      const extra = entry.extra as { companionOf?: unknown } | null | undefined;
+      if (extra?.companionOf === id) ids.add(entry.id);
+    }
+    await Plugin.cancel({ notifications: [...ids].map((each) => ({ id: each })) });
     await Plugin.removeDeliveredNotificationsById({ ids: [id] });
   }
 
@@ -104,6 +169,9 @@ export class NativeLocalNotifications implements LocalNotifications {
         notificationId: event.notification.id,
         actionId: event.actionId === bodyTapAction ? undefined : event.actionId,
         payload: payloadOf(event.notification.extra),
+        title: event.notification.title,
+        body: event.notification.body,
+        atMs: standsForOf(event.notification.extra),
       });
     });
     void previous?.then((handle) => handle.remove());
@@ -118,12 +186,18 @@ export class NativeLocalNotifications implements LocalNotifications {
       summaryText: notification.summary,
       channelId: notification.channelId,
       smallIcon: 'ic_notification',
+      iconColor: notification.iconColor,
       sound: notification.sound,
       silent: notification.silent,
       group: notification.group,
       autoCancel: notification.autoCancel,
       ongoing: notification.ongoing,
-      extra: { payload: notification.payload },
+      // Read back when it is received or tapped: when it was due and the time it shows.
+      extra: {
+        payload: notification.payload,
+        atMs: Date.now(),
+        shownAtMs: notification.shownTimeMs,
+      },
       actionTypeId: await this.actionTypeFor(notification),
     };
   }

@@ -22,12 +22,13 @@ class RecordingWorker implements NotificationWorker {
   }
 }
 
+/** A daily greeting due at a clock reading of Ho Chi Minh City (UTC+7 all year). */
 const greeting = (at: string): ScheduledNotification => ({
   id: 900001,
   title: 'Chào buổi sáng ☀️',
   body: 'Một câu chuyện đang chờ bạn.',
   channelId: 'daily_greetings',
-  at,
+  atMs: Date.parse(`${at}+07:00`),
   timeZone: 'Asia/Ho_Chi_Minh',
   repeatDaily: true,
 });
@@ -79,7 +80,7 @@ describe('WebLocalNotifications', () => {
     expect(worker.shown).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(worker.shown.map((s) => s.title)).toEqual(['Chào buổi sáng ☀️']);
-    expect(store.entries.get(900001)?.notification.at).toBe('2025-03-02T07:30:00');
+    expect(store.entries.get(900001)?.dueAtMs).toBe(Date.parse('2025-03-02T07:30:00+07:00'));
     await vi.advanceTimersByTimeAsync(86_400_000);
     expect(worker.shown).toHaveLength(2);
   });
@@ -91,7 +92,37 @@ describe('WebLocalNotifications', () => {
     });
     await notifications.start();
     expect(worker.shown).toHaveLength(1);
-    expect(store.entries.get(900001)?.notification.at).toBe('2025-03-01T07:30:00');
+    expect(store.entries.get(900001)?.dueAtMs).toBe(Date.parse('2025-03-01T07:30:00+07:00'));
+  });
+
+  it.each([
+    ['a greeting 59 minutes late is shown', 59, 60 * 60_000, 1],
+    ['a greeting 61 minutes late is dropped', 61, 60 * 60_000, 0],
+    ['a reminder 3 hours late is shown', 180, undefined, 1],
+  ])('at start: %s, and heard of once', async (_t, lateMinutes, lateLimitMs, shown) => {
+    const atMs = Date.now() - lateMinutes * 60_000;
+    await store.put({
+      notification: { ...greeting('2025-03-01T07:00:00'), id: 5, atMs, lateLimitMs },
+      dueAtMs: atMs,
+    });
+    await notifications.start();
+    expect(worker.shown).toHaveLength(shown);
+    // Told to the app once it listens, as it starts after the platform.
+    const heard: number[] = [];
+    notifications.onDelivered((delivered) => heard.push(delivered.atMs));
+    notifications.onDelivered((delivered) => heard.push(delivered.atMs));
+    expect(heard).toEqual(shown ? [atMs] : []);
+  });
+
+  it('repeats a daily one at the same clock time across a change of summer time', async () => {
+    vi.setSystemTime(Date.parse('2025-03-29T12:00:00Z'));
+    await notifications.schedule({
+      ...greeting('2025-03-29T07:30:00'),
+      atMs: Date.parse('2025-03-29T07:30:00+01:00'),
+      timeZone: 'Europe/Paris',
+    });
+    await notifications.start();
+    expect(store.entries.get(900001)?.dueAtMs).toBe(Date.parse('2025-03-30T07:30:00+02:00'));
   });
 
   it('forgets a one-off notification once shown, and cancels one not yet due', async () => {

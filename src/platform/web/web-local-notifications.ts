@@ -1,4 +1,5 @@
 import type {
+  DeliveredNotification,
   LocalNotification,
   LocalNotifications,
   NotificationChannel,
@@ -6,8 +7,10 @@ import type {
   PendingNotification,
   ScheduledNotification,
   TimeZones,
+  Unsubscribe,
 } from '../ports';
-import { IntlTimeZones, wallClockToEpochMs } from '../shared/intl-time-zones';
+import { IntlTimeZones } from '../shared/intl-time-zones';
+import { nextDailyRepeatAfter } from './daily-repeat';
 import {
   IndexedDbScheduleStore,
   type ScheduleStore,
@@ -25,7 +28,8 @@ export interface NotificationWorker {
 export interface WorkerNotificationOptions {
   body: string;
   tag: string;
-  data: { id: number; payload: string | undefined };
+  /** atMs: the instant it stands for (its schedule or its shown time), kept for its tap. */
+  data: { id: number; payload: string | undefined; atMs: number };
   actions: { action: string; title: string }[];
   silent: boolean;
   timestamp?: number;
@@ -75,6 +79,8 @@ export interface WebLocalNotificationsOptions {
   store?: ScheduleStore;
   zones?: TimeZones;
   permission?: () => Promise<boolean>;
+  /** Whether permission is granted, without asking; by default the browser's answer. */
+  permissionGranted?: () => Promise<boolean>;
 }
 
 function browserPermission(): Promise<boolean> {
@@ -82,9 +88,20 @@ function browserPermission(): Promise<boolean> {
   return Notification.requestPermission().then((answer) => answer === 'granted');
 }
 
-function isClickMessage(
-  data: unknown,
-): data is { type: 'notification-click'; tag: string; action: string; data: unknown } {
+function browserPermissionGranted(): Promise<boolean> {
+  return Promise.resolve(
+    typeof Notification !== 'undefined' && Notification.permission === 'granted',
+  );
+}
+
+function isClickMessage(data: unknown): data is {
+  type: 'notification-click';
+  tag: string;
+  action: string;
+  title?: unknown;
+  body?: unknown;
+  data: unknown;
+} {
   if (typeof data !== 'object' || data === null) return false;
   const message = data as Record<string, unknown>;
   return message['type'] === 'notification-click' && typeof message['tag'] === 'string';
@@ -93,13 +110,19 @@ function isClickMessage(
 /**
  * Notifications through the service worker. Scheduled ones are kept in IndexedDB with their
  * daily repeat and fired by the page while it is open; those that fell due while it was closed
- * are shown once when it starts.
+ * are shown once when it starts, unless they are later than their own limit.
  */
 export class WebLocalNotifications implements LocalNotifications {
+  // A browser only shows its permission prompt in answer to a user gesture.
+  readonly permissionNeedsUserGesture = true;
   private readonly worker: NotificationWorker;
   private readonly store: ScheduleStore;
   private readonly zones: TimeZones;
   private readonly permission: () => Promise<boolean>;
+  private readonly permissionGranted: () => Promise<boolean>;
+  private readonly deliveredListeners = new Set<(delivered: DeliveredNotification) => void>();
+  /** Deliveries made before anyone listened (those shown at start), handed to the first. */
+  private unheard: DeliveredNotification[] = [];
   private readonly channels = new Map<string, NotificationChannel>();
   private foreground: (response: NotificationResponse) => void = () => {};
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -111,6 +134,7 @@ export class WebLocalNotifications implements LocalNotifications {
     this.store = options.store ?? new IndexedDbScheduleStore();
     this.zones = options.zones ?? new IntlTimeZones();
     this.permission = options.permission ?? browserPermission;
+    this.permissionGranted = options.permissionGranted ?? browserPermissionGranted;
     this.worker.onMessage((data) => this.onWorkerMessage(data));
   }
 
@@ -123,16 +147,28 @@ export class WebLocalNotifications implements LocalNotifications {
     return this.permission();
   }
 
+  async checkPermission(): Promise<boolean> {
+    return this.permissionGranted();
+  }
+
+  onDelivered(listener: (delivered: DeliveredNotification) => void): Unsubscribe {
+    this.deliveredListeners.add(listener);
+    const unheard = this.unheard;
+    this.unheard = [];
+    for (const delivered of unheard) listener(delivered);
+    return () => this.deliveredListeners.delete(listener);
+  }
+
   async createChannel(channel: NotificationChannel): Promise<void> {
     // Browsers have no channels; the settings travel with each notification instead.
     this.channels.set(channel.id, channel);
   }
 
-  async show(notification: LocalNotification): Promise<void> {
+  async show(notification: LocalNotification, atMs = notification.shownTimeMs): Promise<void> {
     await this.worker.show(notification.title, {
       body: notification.body,
       tag: tagPrefix + notification.id,
-      data: { id: notification.id, payload: notification.payload },
+      data: { id: notification.id, payload: notification.payload, atMs: atMs ?? Date.now() },
       actions: (notification.actions ?? [])
         .slice(0, maxActions)
         .map((action) => ({ action: action.id, title: action.title })),
@@ -142,9 +178,9 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   async schedule(notification: ScheduledNotification): Promise<void> {
-    const dueAtMs = wallClockToEpochMs(this.zones, notification.timeZone, notification.at);
+    if (!Number.isFinite(notification.atMs)) throw new RangeError('Not an instant');
     await this.serial(async () => {
-      await this.store.put({ notification, dueAtMs });
+      await this.store.put({ notification, dueAtMs: notification.atMs });
       await this.arm();
     });
   }
@@ -177,11 +213,14 @@ export class WebLocalNotifications implements LocalNotifications {
   private onWorkerMessage(data: unknown): void {
     if (!isClickMessage(data) || !data.tag.startsWith(tagPrefix)) return;
     const id = Number(data.tag.slice(tagPrefix.length));
-    const extra = (data.data ?? {}) as { payload?: unknown };
+    const extra = (data.data ?? {}) as { payload?: unknown; atMs?: unknown };
     this.foreground({
       notificationId: id,
       actionId: data.action === '' ? undefined : data.action,
       payload: typeof extra.payload === 'string' ? extra.payload : undefined,
+      title: typeof data.title === 'string' ? data.title : undefined,
+      body: typeof data.body === 'string' ? data.body : undefined,
+      atMs: typeof extra.atMs === 'number' ? extra.atMs : undefined,
     });
   }
 
@@ -195,32 +234,44 @@ export class WebLocalNotifications implements LocalNotifications {
     const now = Date.now();
     for (const entry of await this.store.all()) {
       if (entry.dueAtMs > now) continue;
-      try {
-        await this.show(entry.notification);
-      } catch (error) {
-        // As a phone does with a refused one: it is dropped, not retried at once.
-        console.log(`❌ Scheduled notification ${entry.notification.id} failed: ${String(error)}`);
+      const { notification } = entry;
+      const lateLimit = notification.lateLimitMs;
+      if (lateLimit !== undefined && now - entry.dueAtMs > lateLimit) {
+        console.log(`⚠️ Scheduled notification ${notification.id} dropped: too late`);
+      } else {
+        await this.fire(entry, now);
       }
-      const next = entry.notification.repeatDaily ? this.nextDay(entry, now) : undefined;
+      const next = notification.repeatDaily ? this.nextDay(entry, now) : undefined;
       if (next) await this.store.put(next);
-      else await this.store.delete(entry.notification.id);
+      else await this.store.delete(notification.id);
     }
     await this.arm();
+  }
+
+  private async fire(entry: StoredSchedule, now: number): Promise<void> {
+    try {
+      await this.show(entry.notification, entry.notification.shownTimeMs ?? entry.dueAtMs);
+    } catch (error) {
+      // As a phone does with a refused one: it is dropped, not retried at once.
+      console.log(`❌ Scheduled notification ${entry.notification.id} failed: ${String(error)}`);
+      return;
+    }
+    const delivered = { notification: entry.notification, atMs: entry.dueAtMs, deliveredAtMs: now };
+    if (this.deliveredListeners.size === 0) this.unheard.push(delivered);
+    for (const listener of [...this.deliveredListeners]) {
+      try {
+        listener(delivered);
+      } catch (error) {
+        console.log(`❌ Delivery listener failed: ${String(error)}`);
+      }
+    }
   }
 
   /** The first daily repeat after now, at the same clock time in the notification's zone. */
   private nextDay(entry: StoredSchedule, now: number): StoredSchedule {
     const { notification } = entry;
-    const [date, clock] = notification.at.split('T') as [string, string];
-    const day = new Date(`${date}T00:00:00Z`);
-    let dueAtMs = entry.dueAtMs;
-    let at = notification.at;
-    while (dueAtMs <= now) {
-      day.setUTCDate(day.getUTCDate() + 1);
-      at = `${day.toISOString().slice(0, 10)}T${clock}`;
-      dueAtMs = wallClockToEpochMs(this.zones, notification.timeZone, at);
-    }
-    return { notification: { ...notification, at }, dueAtMs };
+    const dueAtMs = nextDailyRepeatAfter(this.zones, notification.timeZone, entry.dueAtMs, now);
+    return { notification: { ...notification, atMs: dueAtMs }, dueAtMs };
   }
 
   private async arm(): Promise<void> {
