@@ -1,16 +1,23 @@
-// Draws the app's placeholder pictures (splash backgrounds and logo) in a headless Chromium
-// canvas and writes them to public/assets. Run: node scripts/make-assets.mjs
-import { writeFile } from 'node:fs/promises';
+// Draws the app's placeholder pictures (splash backgrounds, logo and the installed app's icons)
+// in a headless Chromium canvas and writes them under public/. Run: node scripts/make-assets.mjs
+import { mkdir, writeFile } from 'node:fs/promises';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 
+// kind: "scene" a splash background, "logo" the round badge on a clear ground, "maskable" the
+// badge's picture on a full square whose corners a launcher may cut away.
 const pictures = [
-  { file: 'vertical.jpg', width: 1080, height: 1920, type: 'image/jpeg' },
-  { file: 'horizontal.jpg', width: 1920, height: 1080, type: 'image/jpeg' },
-  { file: 'logo.png', width: 512, height: 512, type: 'image/png' },
+  { file: 'assets/vertical.jpg', width: 1080, height: 1920, type: 'image/jpeg', kind: 'scene' },
+  { file: 'assets/horizontal.jpg', width: 1920, height: 1080, type: 'image/jpeg', kind: 'scene' },
+  { file: 'assets/logo.png', width: 512, height: 512, type: 'image/png', kind: 'logo' },
+  { file: 'icons/icon-192.png', width: 192, height: 192, type: 'image/png', kind: 'logo' },
+  { file: 'icons/icon-512.png', width: 512, height: 512, type: 'image/png', kind: 'logo' },
+  { file: 'icons/maskable-192.png', width: 192, height: 192, type: 'image/png', kind: 'maskable' },
+  { file: 'icons/maskable-512.png', width: 512, height: 512, type: 'image/png', kind: 'maskable' },
 ];
 
-function draw({ width, height, type, logoOnly }) {
+function draw({ width, height, type, kind }) {
+  const logoOnly = kind !== 'scene';
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -35,8 +42,15 @@ function draw({ width, height, type, logoOnly }) {
   }
   const cx = width / 2;
   const cy = logoOnly ? height / 2 : height * 0.42;
-  const r = logoOnly ? min * 0.42 : min * 0.2;
-  if (logoOnly) {
+  // A maskable icon keeps its picture inside the middle circle of 80 % of the side.
+  const r = kind === 'maskable' ? min * 0.36 : logoOnly ? min * 0.42 : min * 0.2;
+  if (kind === 'maskable') {
+    const ground = ctx.createLinearGradient(0, 0, width, height);
+    ground.addColorStop(0, '#1976d2');
+    ground.addColorStop(1, '#7e57c2');
+    ctx.fillStyle = ground;
+    ctx.fillRect(0, 0, width, height);
+  } else if (logoOnly) {
     const badge = ctx.createLinearGradient(0, 0, width, height);
     badge.addColorStop(0, '#1976d2');
     badge.addColorStop(1, '#7e57c2');
@@ -84,12 +98,11 @@ function draw({ width, height, type, logoOnly }) {
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 const page = await browser.newPage();
 for (const picture of pictures) {
-  const dataUrl = await page.evaluate(draw, { ...picture, logoOnly: picture.file === 'logo.png' });
+  const dataUrl = await page.evaluate(draw, picture);
   const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
-  await writeFile(
-    new URL(`../public/assets/${picture.file}`, import.meta.url),
-    Buffer.from(base64, 'base64'),
-  );
-  console.log(`public/assets/${picture.file}`);
+  const target = new URL(`../public/${picture.file}`, import.meta.url);
+  await mkdir(new URL('.', target), { recursive: true });
+  await writeFile(target, Buffer.from(base64, 'base64'));
+  console.log(`public/${picture.file}`);
 }
 await browser.close();

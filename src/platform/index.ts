@@ -1,16 +1,21 @@
 import { Capacitor } from '@capacitor/core';
 import { setPlatform } from './ports';
-import { createNativePlatform } from './native';
 import { createWebPlatform } from './web';
+import { registerAppServiceWorker } from './web/app-service-worker';
 
 export { platform, setPlatform } from './ports';
 
-/** Installs the facilities of the runtime the app runs in: Capacitor on a phone, else the browser. */
+/**
+ * Installs the facilities of the runtime the app runs in: Capacitor on a phone, else the browser.
+ * The phone's adapters load only on a phone, so a browser never downloads the Capacitor plugins.
+ */
 export async function installPlatform(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
+    const { createNativePlatform } = await import('./native');
     setPlatform(createNativePlatform());
     return;
   }
+  registerAppServiceWorker();
   const web = createWebPlatform();
   setPlatform(web.platform);
   await web.start();

@@ -1,5 +1,6 @@
 import { rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
 import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startCatalogueServer } from '../../server/catalogue-server';
@@ -8,6 +9,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     catalogueBaseUrl: string;
     appUrl: string;
+    /** The folder of the built app that appUrl serves. */
+    appDir: string;
     devUrl: string;
   }
 }
@@ -40,6 +43,7 @@ export default async function setup(project: TestProject) {
   }
   project.provide('catalogueBaseUrl', catalogue.baseUrl);
   project.provide('appUrl', urlOf(previewServer));
+  project.provide('appDir', resolve(OUT_DIR));
   project.provide('devUrl', urlOf(devServer));
 
   return async () => {

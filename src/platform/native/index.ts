@@ -2,7 +2,7 @@ import type { Platform } from '../ports';
 import { ConsoleDebugOutput } from '../shared/console-debug-output';
 import { IntervalPeriodicWork } from '../shared/interval-periodic-work';
 import { IntlTimeZones } from '../shared/intl-time-zones';
-import { WebSoundPlayer } from '../web/web-sound-player';
+import { HtmlAudioSoundPlayer } from '../shared/html-audio-sound-player';
 import { NativeAds } from './native-ads';
 import { NativeAppLifecycle } from './native-app-lifecycle';
 import { NativeDocumentFiles } from './native-document-files';
@@ -34,7 +34,7 @@ export function createNativePlatform(): Platform {
     push: new NativePushMessaging(),
     timeZones,
     // Short sounds play in the WebView, as in the browser.
-    sounds: new WebSoundPlayer({ fileUrl: (path) => files.displayUrl(path) }),
+    sounds: new HtmlAudioSoundPlayer({ fileUrl: (path) => files.displayUrl(path) }),
     ads: new NativeAds(),
     channel: new NativePlatformChannel(),
     lifecycle: new NativeAppLifecycle(),

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Sqlite, SqliteConnection, SqlValue } from '../ports';
-import { executeSql, querySql, runSql } from '../web/web-sqlite-statements';
+import { executeSql, querySql, runSql } from '../shared/sqlite-wasm-statements';
 
 // The browser's SQLite engine (WebAssembly) in memory, for tests and tools. One database per
 // path and adapter, so reopening a path finds what was written, as with a file.

@@ -12,7 +12,7 @@ import { WebPlatformChannel } from './web-platform-channel';
 import { createWebPreferences } from './web-preferences';
 import { LoopbackPushMessaging, UnavailablePushMessaging } from './web-push-messaging';
 import { WebReachability } from './web-reachability';
-import { WebSoundPlayer } from './web-sound-player';
+import { HtmlAudioSoundPlayer } from '../shared/html-audio-sound-player';
 import { WebSpeechEngineFactory } from './web-speech-engine';
 import { WebSqlite } from './web-sqlite';
 
@@ -54,7 +54,7 @@ export function createWebPlatform(): WebPlatform {
     periodicWork: new IntervalPeriodicWork(),
     push: createPush(),
     timeZones,
-    sounds: new WebSoundPlayer({ fileUrl: (path) => files.displayUrl(path) }),
+    sounds: new HtmlAudioSoundPlayer({ fileUrl: (path) => files.displayUrl(path) }),
     ads: new WebAds(),
     channel: new WebPlatformChannel(),
     lifecycle: new WebAppLifecycle(),

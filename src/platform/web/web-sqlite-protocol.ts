@@ -1,6 +1,6 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../ports';
-import { executeSql, querySql, runSql } from './web-sqlite-statements';
+import { executeSql, querySql, runSql } from '../shared/sqlite-wasm-statements';
 
 // Messages between the page and the SQLite worker. Each request carries an id that its answer
 // repeats; connections are numbered handles, one per database path.

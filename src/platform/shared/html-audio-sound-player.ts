@@ -1,6 +1,6 @@
 import type { SoundPlayer, SoundSource, Unsubscribe } from '../ports';
 
-export interface WebSoundPlayerOptions {
+export interface HtmlAudioSoundPlayerOptions {
   /** Where the app's assets are served; the asset path follows it. */
   assetBaseUrl?: string;
   /** Turns a device-file path into a URL the audio element can load. */
@@ -8,13 +8,13 @@ export interface WebSoundPlayerOptions {
 }
 
 /** Short sounds through one HTMLAudioElement at a time. */
-export class WebSoundPlayer implements SoundPlayer {
+export class HtmlAudioSoundPlayer implements SoundPlayer {
   private current: HTMLAudioElement | undefined;
   private readonly listeners = new Set<() => void>();
   private readonly assetBaseUrl: string;
   private readonly fileUrl: (path: string) => Promise<string>;
 
-  constructor(options: WebSoundPlayerOptions = {}) {
+  constructor(options: HtmlAudioSoundPlayerOptions = {}) {
     this.assetBaseUrl = options.assetBaseUrl ?? `${import.meta.env.BASE_URL}assets/`;
     this.fileUrl = options.fileUrl ?? (async (path) => path);
   }
