@@ -127,6 +127,18 @@ describe('BannerAdSession', () => {
       expect(states).toHaveLength(reported);
     });
 
+    it('passes covers on for its box while open, none once closed', async () => {
+      const session = await openSession('box-3');
+      session.setCovered(true);
+      session.setCovered(false);
+      session.close();
+      session.setCovered(true);
+      expect(fake.ads.bannerCoverCalls).toEqual([
+        { boxId: 'box-3', covered: true },
+        { boxId: 'box-3', covered: false },
+      ]);
+    });
+
     it('closed before the eligibility answer: no request at all', async () => {
       const session = new BannerAdSession('box-1', (state) => states.push(state));
       const opening = session.open();

@@ -68,6 +68,14 @@ export class BannerAdSession {
     if (this.hasBannerAd) void this.disposeBannerAd();
   }
 
+  /** Passes on whether the page draws something over the box, for as long as the view is open. */
+  setCovered(covered: boolean): void {
+    if (!this.isOpen) return;
+    this.ads
+      .setBannerCovered(this.boxId, covered)
+      .catch((error: unknown) => log(`⚠️ Banner ad cover could not be set: ${String(error)}`));
+  }
+
   private loadBannerAd(): void {
     if (!this.isOpen || !this.state.show) return;
     this.hasBannerAd = true;

@@ -89,6 +89,8 @@ export class FakeAds implements Ads {
   readonly interstitialLoads: FakeFullScreenLoad[] = [];
   readonly rewardedLoads: FakeFullScreenLoad[] = [];
   readonly disposedBanners: string[] = [];
+  /** Every cover change told, in order. */
+  readonly bannerCoverCalls: { boxId: string; covered: boolean }[] = [];
 
   async initialize(): Promise<void> {
     this.initializeCalls += 1;
@@ -99,6 +101,9 @@ export class FakeAds implements Ads {
   async disposeBanner(boxId: string): Promise<void> {
     this.disposedBanners.push(boxId);
     for (const banner of this.bannerLoads) if (banner.boxId === boxId) banner.disposed = true;
+  }
+  async setBannerCovered(boxId: string, covered: boolean): Promise<void> {
+    this.bannerCoverCalls.push({ boxId, covered });
   }
   async loadInterstitial(unitId: string, callbacks: FullScreenAdLoadCallbacks<FullScreenAd>) {
     this.interstitialLoads.push(new FakeFullScreenLoad(unitId, callbacks));

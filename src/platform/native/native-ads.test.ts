@@ -18,6 +18,8 @@ function fakePlugin() {
     showRewardVideoAd: vi.fn(() => new Promise(() => {})),
     showBanner: vi.fn(async () => {}),
     removeBanner: vi.fn(async () => {}),
+    hideBanner: vi.fn(async () => {}),
+    resumeBanner: vi.fn(async () => {}),
     emit(event: string, data?: unknown) {
       for (const listener of listeners.get(event) ?? []) listener(data);
     },
@@ -153,6 +155,95 @@ describe('NativeAds', () => {
       await ads.disposeBanner('box-1');
       await vi.advanceTimersByTimeAsync(4 * CHECK_MS);
       expect(plugin.showBanner).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('a covered banner box', () => {
+    const CHECK_MS = 250;
+
+    /** The plugin's banner calls in the order they were made. */
+    function bannerCalls(): string[] {
+      const calls = (['showBanner', 'removeBanner', 'hideBanner', 'resumeBanner'] as const)
+        .flatMap((name) => plugin[name].mock.invocationCallOrder.map((order) => ({ name, order })))
+        .sort((a, b) => a.order - b.order);
+      return calls.map(({ name }) => name);
+    }
+
+    async function showOverBox(boxId = 'box-1') {
+      placeBox(boxId, 120);
+      await ads.loadBanner('unit-b', boxId, bannerCallbacks());
+      await vi.advanceTimersByTimeAsync(CHECK_MS);
+    }
+
+    afterEach(async () => {
+      await ads.disposeBanner('box-1');
+    });
+
+    it('hides the drawn overlay while covered and resumes it once uncovered, once per change', async () => {
+      await showOverBox();
+      await ads.setBannerCovered('box-1', true);
+      await ads.setBannerCovered('box-1', true);
+      await ads.setBannerCovered('box-1', false);
+      await ads.setBannerCovered('box-1', false);
+      expect(bannerCalls()).toEqual(['showBanner', 'hideBanner', 'resumeBanner']);
+    });
+
+    it('leaves the overlay alone when another box is covered', async () => {
+      await showOverBox();
+      await ads.setBannerCovered('box-2', true);
+      expect(plugin.hideBanner).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['before its banner is requested', 'before'],
+      ['while the plugin is still making the banner view', 'during'],
+    ] as const)('covered %s: hidden right after the view is made', async (_, when) => {
+      let finishShow = () => {};
+      plugin.showBanner.mockImplementationOnce(
+        () => new Promise<void>((resolve) => (finishShow = resolve)),
+      );
+      placeBox('box-1', 120);
+      if (when === 'before') await ads.setBannerCovered('box-1', true);
+      await ads.loadBanner('unit-b', 'box-1', bannerCallbacks());
+      await vi.advanceTimersByTimeAsync(CHECK_MS);
+      if (when === 'during') await ads.setBannerCovered('box-1', true);
+      // The plugin refuses to hide a view it has not made.
+      expect(plugin.hideBanner).not.toHaveBeenCalled();
+      finishShow();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(bannerCalls()).toEqual(['showBanner', 'hideBanner']);
+    });
+
+    it('covered and uncovered again before the view is made: shown with no hide or resume', async () => {
+      placeBox('box-1', 120);
+      await ads.setBannerCovered('box-1', true);
+      await ads.setBannerCovered('box-1', false);
+      await showOverBox();
+      expect(bannerCalls()).toEqual(['showBanner']);
+    });
+
+    it('a view made anew over a still covered box is hidden again', async () => {
+      await showOverBox();
+      await ads.setBannerCovered('box-1', true);
+      placeBox('box-1', 60);
+      await vi.advanceTimersByTimeAsync(2 * CHECK_MS);
+      expect(bannerCalls()).toEqual([
+        'showBanner',
+        'hideBanner',
+        'removeBanner',
+        'showBanner',
+        'hideBanner',
+      ]);
+    });
+
+    it('a view made anew after the cover went away needs no resume', async () => {
+      await showOverBox();
+      await ads.setBannerCovered('box-1', true);
+      placeBox('box-1', 60);
+      await vi.advanceTimersByTimeAsync(CHECK_MS);
+      await ads.setBannerCovered('box-1', false);
+      await vi.advanceTimersByTimeAsync(CHECK_MS);
+      expect(bannerCalls()).toEqual(['showBanner', 'hideBanner', 'removeBanner', 'showBanner']);
     });
   });
 });

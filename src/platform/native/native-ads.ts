@@ -22,7 +22,9 @@ import type {
 //
 // Its banner is a native view laid over the WebView, not part of the page: the banner views
 // reserve a 320 × 50 box, and the overlay is placed over the one box that is fully on screen,
-// moved when that box moves and hidden while none is.
+// moved when that box moves and hidden while none is. Being above the page, it would also take
+// the taps meant for whatever the page draws over its box, so it is hidden while that box is
+// covered and shown again once uncovered.
 
 const POSITION_CHECK_MS = 250;
 
@@ -90,6 +92,13 @@ export class NativeAds implements Ads {
   private lastSeen: OverlayPlace | undefined;
   private positionTimer: ReturnType<typeof setInterval> | undefined;
   private placing = false;
+  private readonly coveredBoxes = new Set<string>();
+  /** The overlay whose banner view the plugin has made, so it can be hidden and resumed. */
+  private drawnOverlay: OverlayPlace | undefined;
+  /** Whether the plugin's banner view is hidden; it stays so until resumed or removed. */
+  private overlayHidden = false;
+  /** Hides and resumes run one after another, so the last state told is the one that holds. */
+  private visibilityQueue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly plugin: AdMobPlugin = AdMob,
@@ -207,10 +216,35 @@ export class NativeAds implements Ads {
       clearInterval(this.positionTimer);
       this.positionTimer = undefined;
     }
-    if (this.overlay?.boxId === boxId) {
-      this.overlay = undefined;
-      await this.plugin.removeBanner().catch(() => undefined);
-    }
+    if (this.overlay?.boxId === boxId) await this.removeOverlay();
+  }
+
+  async setBannerCovered(boxId: string, covered: boolean): Promise<void> {
+    if (covered) this.coveredBoxes.add(boxId);
+    else this.coveredBoxes.delete(boxId);
+    await this.syncOverlayVisibility();
+  }
+
+  /** Hides the drawn overlay while its box is covered, resumes it once it is not. */
+  private syncOverlayVisibility(): Promise<void> {
+    this.visibilityQueue = this.visibilityQueue.then(async () => {
+      const overlay = this.overlay;
+      // The plugin refuses to hide a banner view it has not made yet.
+      if (!overlay || overlay !== this.drawnOverlay) return;
+      const hide = this.coveredBoxes.has(overlay.boxId);
+      if (hide === this.overlayHidden) return;
+      this.overlayHidden = hide;
+      await (hide ? this.plugin.hideBanner() : this.plugin.resumeBanner()).catch(() => undefined);
+    });
+    return this.visibilityQueue;
+  }
+
+  private async removeOverlay(): Promise<void> {
+    this.overlay = undefined;
+    this.drawnOverlay = undefined;
+    await this.plugin.removeBanner().catch(() => undefined);
+    // A later showBanner makes a new view, which starts out visible.
+    this.overlayHidden = false;
   }
 
   /** The first registered box lying wholly inside the viewport, and its top edge. */
@@ -240,10 +274,7 @@ export class NativeAds implements Ads {
       this.lastSeen = seen;
       const overlay = this.overlay;
       if (overlay && seen?.boxId === overlay.boxId && seen.top === overlay.top) return;
-      if (overlay) {
-        this.overlay = undefined;
-        await this.plugin.removeBanner().catch(() => undefined);
-      }
+      if (overlay) await this.removeOverlay();
       const box = seen && this.boxes.get(seen.boxId);
       if (seen && box && still) await this.showOverlay(seen, box);
     } finally {
@@ -264,6 +295,10 @@ export class NativeAds implements Ads {
     } catch (error) {
       this.overlay = undefined;
       box.callbacks.onFailedToLoad(messageOf(error));
+      return;
     }
+    if (this.overlay !== place) return;
+    this.drawnOverlay = place;
+    await this.syncOverlayVisibility();
   }
 }

@@ -222,6 +222,9 @@ export class WebAds implements Ads {
     this.win.document.getElementById(boxId)?.replaceChildren();
   }
 
+  /** The demo banner is part of the page, so whatever covers it also takes its taps. */
+  async setBannerCovered(): Promise<void> {}
+
   loadInterstitial(unitId: string, callbacks: FullScreenAdLoadCallbacks<FullScreenAd>) {
     return this.loadFullScreen('interstitial', unitId, callbacks);
   }

@@ -7,6 +7,7 @@ import { resetServices } from '../../core/services';
 import { createFakePlatform } from '../../platform/fakes';
 import type { FakePlatform } from '../../platform/fakes';
 import { setPlatform } from '../../platform/ports';
+import { PaneActiveContext } from '../shell/pane-active';
 import { BannerAdWidget } from './banner-ad-widget';
 
 async function settle(ms = 0) {
@@ -27,6 +28,7 @@ describe('BannerAdWidget', () => {
 
   afterEach(() => {
     cleanup();
+    vi.restoreAllMocks();
     vi.useRealTimers();
   });
 
@@ -75,5 +77,57 @@ describe('BannerAdWidget', () => {
     await settle(5 * BANNER_RETRY_DELAY_MS);
     expect(fake.ads.bannerLoads).toHaveLength(1);
     expect(fake.ads.disposedBanners).toContain(boxId);
+  });
+
+  it('tells the platform while a presented overlay lies over its box', async () => {
+    // Every element fills the screen, so any presented overlay covers the box.
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({
+      top: 0,
+      left: 0,
+      right: 360,
+      bottom: 800,
+      width: 360,
+      height: 800,
+    } as DOMRect);
+    const { unmount } = render(<BannerAdWidget />);
+    await settle();
+    const boxId = screen.getByTestId('banner-ad-box').id;
+    expect(fake.ads.bannerCoverCalls).toEqual([]);
+
+    const sheet = document.createElement('ion-action-sheet');
+    document.body.append(sheet);
+    sheet.dispatchEvent(new CustomEvent('ionActionSheetDidPresent', { bubbles: true }));
+    await settle();
+    expect(fake.ads.bannerCoverCalls).toEqual([{ boxId, covered: true }]);
+
+    unmount();
+    sheet.remove();
+    expect(fake.ads.bannerCoverCalls).toEqual([
+      { boxId, covered: true },
+      { boxId, covered: false },
+    ]);
+  });
+
+  it('holds a banner only while its pane is the one on screen', async () => {
+    const inPane = (active: boolean) => (
+      <PaneActiveContext.Provider value={active}>
+        <BannerAdWidget />
+      </PaneActiveContext.Provider>
+    );
+    const { rerender } = render(inPane(false));
+    await settle();
+    expect(fake.ads.bannerLoads).toHaveLength(0);
+
+    rerender(inPane(true));
+    await settle();
+    expect(fake.ads.bannerLoads).toHaveLength(1);
+    const boxId = fake.ads.bannerLoads[0]!.boxId;
+
+    rerender(inPane(false));
+    await settle();
+    expect(fake.ads.disposedBanners).toEqual([boxId]);
+    rerender(inPane(true));
+    await settle();
+    expect(fake.ads.bannerLoads.map((load) => load.boxId)).toEqual([boxId, boxId]);
   });
 });

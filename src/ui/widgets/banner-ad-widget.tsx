@@ -18,7 +18,13 @@ export function BannerAdWidget() {
       data-testid="banner-ad"
     >
       <div id={boxId} className="banner-ad__box" data-testid="banner-ad-box" />
-      {!loaded && <span className="ads-spinner banner-ad__spinner" role="progressbar" />}
+      {!loaded && (
+        <span
+          className="ads-spinner banner-ad__spinner"
+          role="progressbar"
+          aria-label="Đang tải quảng cáo"
+        />
+      )}
     </div>
   );
 }

@@ -1,14 +1,26 @@
 import { useEffect, useState } from 'react';
 import { BannerAdSession, initialBannerAdState } from '../../core/ads/banner-ad-session';
 import type { BannerAdState } from '../../core/ads/banner-ad-session';
+import { usePaneActive } from '../shell/pane-active';
+import { watchBannerCover } from './banner-cover-watch';
 
-/** Runs one banner session for as long as the view is mounted. */
+/**
+ * Runs one banner session while the view is mounted and its pane is the one on screen: a
+ * kept-alive pane in the background holds no banner. The session also hears whenever an
+ * overlay or the mini player covers the box.
+ */
 export function useBannerAd(boxId: string): BannerAdState {
+  const active = usePaneActive();
   const [state, setState] = useState(initialBannerAdState);
   useEffect(() => {
+    if (!active) return;
     const session = new BannerAdSession(boxId, setState);
     void session.open();
-    return () => session.close();
-  }, [boxId]);
+    const stopWatch = watchBannerCover(boxId, (covered) => session.setCovered(covered));
+    return () => {
+      stopWatch();
+      session.close();
+    };
+  }, [boxId, active]);
   return state;
 }
