@@ -34,7 +34,9 @@ describe('storage that survives a reload', () => {
   it('shows the cached categories from SQLite when the catalogue fails after a reload', async () => {
     const page = await browser.newPage();
     await page.goto(inject('appUrl'));
+    const categoriesTab = page.getByRole('tab', { name: 'Thể loại' });
     const categories = page.getByTestId('category');
+    await categoriesTab.click();
     await categories.first().waitFor();
     const namesOnline = await categories.allTextContents();
 
@@ -43,6 +45,7 @@ describe('storage that survives a reload', () => {
       (r) => r.url().endsWith('/categories.php') && r.status() === 500,
     );
     await page.reload();
+    await categoriesTab.click();
     await failed;
     await categories.first().waitFor();
 

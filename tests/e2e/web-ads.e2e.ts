@@ -146,11 +146,8 @@ describe('the demo ads through the banner view and the hide-ads dialog', () => {
       await expect.poll(() => dialog().count()).toBe(0);
 
       const end = await storedHiddenUntil();
-      // Read with the app's own parser, in the page's time zone and on its clock.
-      const aheadMs = await page.evaluate<number>(
-        `import('/src/core/shared/date-time.ts').then(({ parseIsoDateTime }) =>
-          parseIsoDateTime(${JSON.stringify(end)}).epochMs - Date.now())`,
-      );
+      // The end is an instant; compared on the page's own clock.
+      const aheadMs = await page.evaluate((stored) => Number(stored) - Date.now(), end);
       expect(Math.abs(aheadMs - 7 * DAY_MS)).toBeLessThan(60_000);
 
       await closeVideo().click();

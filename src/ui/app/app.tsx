@@ -1,46 +1,47 @@
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { useCategories } from './use-categories';
+import { IonApp } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import { BackgroundAudioService } from '../../core/listening/background-audio-service';
+import { startHeavyServicesOnce, watchAppLifecycle } from '../../core/shell/start-up-sequence';
+import { LanguageService } from '../../core/shell/language-service';
+import { log } from '../../core/shared/log';
+import { AppRoutes } from './app-routes';
+import { playerNavigator } from './player-navigator';
+import { SplashScreen } from './splash-screen';
+import { useFirstPlayPermission } from './use-first-play-permission';
 
-/** The app's shell until the screens arrive: the title and the catalogue's categories. */
-export function App() {
-  const { loading, categories } = useCategories();
+/**
+ * The root view: the splash until both the splash has run its time and the saved locale has
+ * loaded, then the app's routes. Mounting it registers the player navigator, follows the app's
+ * lifecycle and, once the platform is ready, starts the heavy services (once per process).
+ */
+export function App({ platformReady }: { platformReady: Promise<void> }) {
+  const [splashDone, setSplashDone] = useState(false);
+  const [localeLoaded, setLocaleLoaded] = useState(false);
+  const onSplashComplete = useCallback(() => setSplashDone(true), []);
+  useFirstPlayPermission();
+
+  useEffect(() => {
+    BackgroundAudioService.navigatorKey = playerNavigator;
+    const stopWatching = watchAppLifecycle();
+    let open = true;
+    void LanguageService.instance
+      .getInitialLocale()
+      .catch(() => undefined)
+      .then(() => {
+        if (open) setLocaleLoaded(true);
+      });
+    void platformReady
+      .catch((error: unknown) => log(`❌ Platform start failed: ${String(error)}`))
+      .then(() => startHeavyServicesOnce(playerNavigator));
+    return () => {
+      open = false;
+      stopWatching();
+    };
+  }, [platformReady]);
+
   return (
     <IonApp>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Lumora</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {loading ? (
-          <div className="centered" aria-label="Đang tải">
-            <IonSpinner />
-          </div>
-        ) : categories.length === 0 ? (
-          <p className="centered">Không có thể loại nào</p>
-        ) : (
-          <IonList aria-label="Thể loại">
-            {categories.map((category) => (
-              <IonItem key={category.id} data-testid="category">
-                <IonLabel>
-                  <h2>{category.name}</h2>
-                  <p>{category.storyCount} truyện</p>
-                </IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        )}
-      </IonContent>
+      {splashDone && localeLoaded ? <AppRoutes /> : <SplashScreen onComplete={onSplashComplete} />}
     </IonApp>
   );
 }

@@ -7,6 +7,9 @@ import { textResponse } from '../../platform/fakes/fake-http';
 import { HttpNetworkError, setPlatform } from '../../platform/ports';
 import { CachedStoryImage } from './cached-story-image';
 
+/** The start of a JPEG file: enough for the cover cache to take it for a picture. */
+const picture = () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7]);
+
 const URL_1 = 'https://x.test/covers/1.png';
 
 let fake: FakePlatform;
@@ -47,7 +50,7 @@ describe('CachedStoryImage', () => {
   it('shows a cached cover from the local file, offline', async () => {
     fake.reachability.offline();
     await fake.files.createDirectory('story_covers');
-    await fake.files.writeBytes('story_covers/1.png', new Uint8Array([1]));
+    await fake.files.writeBytes('story_covers/1.png', picture());
     const { container } = render(<CachedStoryImage coverUrl={URL_1} storyId="1" height={60} />);
     await settle();
     expect(images(container)).toEqual(['fake-file://story_covers/1.png']);
@@ -78,20 +81,20 @@ describe('CachedStoryImage', () => {
   it('downloads a cover it does not have and then shows the local file', async () => {
     fake.http.on('/covers/', () => ({
       ...textResponse('', 200, 'image/png'),
-      bytes: new Uint8Array([7]),
+      bytes: picture(),
     }));
     const { container } = render(
       <CachedStoryImage coverUrl={URL_1} storyId="3" height={80} borderRadius={8} />,
     );
     await settle();
-    expect(await fake.files.readBytes('story_covers/3.png')).toEqual(new Uint8Array([7]));
+    expect(await fake.files.readBytes('story_covers/3.png')).toEqual(picture());
     expect(images(container)).toEqual(['fake-file://story_covers/3.png']);
     expect(container.querySelector<HTMLElement>('.cover-image')?.style.width).toBe('60px');
   });
 
   it('falls back to the network picture when the local file cannot be shown', async () => {
     await fake.files.createDirectory('story_covers');
-    await fake.files.writeBytes('story_covers/4.png', new Uint8Array([1]));
+    await fake.files.writeBytes('story_covers/4.png', picture());
     const { container } = render(<CachedStoryImage coverUrl={URL_1} storyId="4" height={60} />);
     await settle();
     fireEvent.error(container.querySelector('img') as HTMLImageElement);

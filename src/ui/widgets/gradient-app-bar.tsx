@@ -1,5 +1,7 @@
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { BrandCircles } from './brand-circles';
+import './brand-header.css';
 
 export interface GradientAppBarProps {
   title?: string;
@@ -10,22 +12,39 @@ export interface GradientAppBarProps {
   centerTitle?: boolean;
 }
 
-/** Placeholder: the branded app bar of most screens. */
+/**
+ * The branded app bar of most screens: the brand gradient under a row of leading view, title
+ * (one line, cut with an ellipsis) and actions, then an optional tab bar. It grows with its
+ * content and the top safe area.
+ */
 export function GradientAppBar({
   title,
   titleView,
   leading,
   actions,
   bottom,
+  centerTitle = false,
 }: GradientAppBarProps) {
   return (
-    <IonHeader>
-      <IonToolbar>
-        {leading}
-        {titleView ?? <IonTitle>{title}</IonTitle>}
-        {actions}
-      </IonToolbar>
-      {bottom}
+    <IonHeader className="brand-header">
+      <div
+        className={`brand-surface gradient-app-bar${centerTitle ? ' gradient-app-bar--centered' : ''}`}
+      >
+        <BrandCircles />
+        <div className="gradient-app-bar__row">
+          {leading}
+          <div className="gradient-app-bar__title-slot">
+            {titleView ??
+              (title !== undefined && (
+                <h1 className="brand-title" title={title}>
+                  {title}
+                </h1>
+              ))}
+          </div>
+          {actions && <div className="gradient-app-bar__actions">{actions}</div>}
+        </div>
+        {bottom && <div className="gradient-app-bar__bottom">{bottom}</div>}
+      </div>
     </IonHeader>
   );
 }

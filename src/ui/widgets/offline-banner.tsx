@@ -1,11 +1,19 @@
-/** Placeholder: "Đang ngoại tuyến · cập nhật lúc HH:mm" over a list read from stale caches. */
+import { IonIcon } from '@ionic/react';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import './state-views.css';
+
+function clock(time: Date): string {
+  return `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+}
+
+/** "Đang ngoại tuyến · cập nhật lúc HH:mm" over a list read from stale caches. */
 export function OfflineBanner({ savedAt }: { savedAt: Date | undefined }) {
-  const time = savedAt
-    ? `${String(savedAt.getHours()).padStart(2, '0')}:${String(savedAt.getMinutes()).padStart(2, '0')}`
-    : undefined;
   return (
     <p className="offline-banner" role="note">
-      {time ? `Đang ngoại tuyến · cập nhật lúc ${time}` : 'Đang ngoại tuyến'}
+      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <span>
+        {savedAt ? `Đang ngoại tuyến · cập nhật lúc ${clock(savedAt)}` : 'Đang ngoại tuyến'}
+      </span>
     </p>
   );
 }

@@ -1,0 +1,197 @@
+// What the app does once its first frame is up: the heavy services one after another, each on
+// its own and bounded in time, and the reaction to trips to the background and back.
+import { platform, type AppLifecycleState, type Unsubscribe } from '../../platform/ports';
+import { AdMobService } from '../ads/ad-mob-service';
+import { AutoNextService } from '../listening/auto-next-service';
+import {
+  BackgroundAudioService,
+  type PlayerNavigator,
+} from '../listening/background-audio-service';
+import { ForegroundPlayerService } from '../listening/foreground-player-service';
+import { log } from '../shared/log';
+import { BatteryOptimizationService } from './battery-optimization-service';
+
+/** A step that has not finished by then is given up on (it may go on by itself). */
+export const STEP_TIME_LIMIT_MS = 10_000;
+
+export interface StartUpStep {
+  run(): Promise<void> | void;
+  successLine: string;
+  /** The first line gets the error text appended; any further lines follow as they are. */
+  failureLines: readonly string[];
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function withinLimit(work: Promise<void> | void, limitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${limitMs / 1000} s`)), limitMs);
+  });
+  return Promise.race([Promise.resolve(work), limit]).finally(() => clearTimeout(timer));
+}
+
+/** Runs the steps strictly one after another; a failing or silent step never stops the rest. */
+export async function runStartUpSteps(
+  steps: readonly StartUpStep[],
+  limitMs = STEP_TIME_LIMIT_MS,
+): Promise<void> {
+  for (const step of steps) {
+    try {
+      // A step that throws before returning its promise is caught here as well.
+      await withinLimit(
+        Promise.resolve().then(() => step.run()),
+        limitMs,
+      );
+      log(step.successLine);
+    } catch (error) {
+      const [first, ...rest] = step.failureLines;
+      log(`${first}${errorText(error)}`);
+      for (const line of rest) log(line);
+    }
+  }
+}
+
+/** What a foreground-service button sends to the app. */
+export function handleForegroundAction(action: string): void {
+  log(`📱 Foreground service action received: ${action}`);
+  if (action === 'open_app') {
+    log('📱 Opening app from notification');
+    BackgroundAudioService.navigateToPlayerScreen();
+    return;
+  }
+  log(`⚠️ Unknown action received: ${action}`);
+}
+
+function heavySteps(): StartUpStep[] {
+  return [
+    {
+      // The push service answers only when the build has one; the browser build has none.
+      run: async () => {
+        await platform().push.getToken();
+      },
+      successLine: '✅ Firebase initialized successfully',
+      failureLines: [
+        '⚠️ Firebase initialization failed: ',
+        '⚠️ App will continue without Firebase push notifications',
+      ],
+    },
+    {
+      run: async () => {
+        // Loaded here, not with the first page: push and reminders are not needed to show it.
+        const { FirebaseMessagingService } =
+          await import('../notifications/firebase-messaging-service');
+        await FirebaseMessagingService.instance.initialize();
+        await FirebaseMessagingService.instance.sendTokenToServer();
+      },
+      successLine: '✅ Firebase Messaging initialized',
+      failureLines: ['⚠️ Firebase Messaging initialization failed: '],
+    },
+    {
+      run: () => {
+        AdMobService.instance.loadInterstitialAd();
+        AdMobService.instance.loadRewardedAd();
+      },
+      successLine: '✅ AdMob initialized',
+      failureLines: ['⚠️ AdMob initialization failed: '],
+    },
+    {
+      run: async () => {
+        const foreground = ForegroundPlayerService.instance;
+        void foreground.init();
+        foreground.actionCallback = handleForegroundAction;
+        foreground.startListening();
+        await BackgroundAudioService.instance.initialize();
+      },
+      successLine: '✅ Background audio service initialized',
+      failureLines: ['⚠️ Background audio initialization failed: '],
+    },
+    {
+      run: async () => {
+        const { ReminderNotificationService } =
+          await import('../notifications/reminder-notification-service');
+        await ReminderNotificationService.instance.initialize();
+        await ReminderNotificationService.instance.scheduleDailyGreetingNotifications();
+      },
+      successLine: '✅ ReminderNotificationService daily greetings scheduled',
+      failureLines: ['⚠️ ReminderNotificationService scheduling failed: '],
+    },
+    {
+      run: () => BatteryOptimizationService.instance.initialize(),
+      successLine: '✅ Battery optimization service initialized',
+      failureLines: ['⚠️ Battery optimization service initialization failed: '],
+    },
+    {
+      run: () => AutoNextService.instance.initialize(),
+      successLine: '✅ Auto-next service initialized',
+      failureLines: ['⚠️ Auto-next service initialization failed: '],
+    },
+  ];
+}
+
+/** The heavy services after the first frame; the navigator is stored even if every step fails. */
+export async function initializeHeavyServices(navigator: PlayerNavigator): Promise<void> {
+  log('🚀 Starting background initialization...');
+  const steps = heavySteps();
+  // The first three set up push and ads; storing the navigator cannot fail and comes next.
+  await runStartUpSteps(steps.slice(0, 3));
+  BackgroundAudioService.navigatorKey = navigator;
+  await runStartUpSteps(steps.slice(3));
+  log('✅ Background initialization completed');
+}
+
+let heavyStart: Promise<void> | undefined;
+
+/** Starts the heavy services at most once per process, however often the root view mounts. */
+export function startHeavyServicesOnce(navigator: PlayerNavigator): Promise<void> {
+  heavyStart ??= initializeHeavyServices(navigator);
+  return heavyStart;
+}
+
+function requestBatteryExemption(): void {
+  // The gated request asks at most every so often; the bare platform call would ask each time.
+  BatteryOptimizationService.instance
+    .maybeRequestExemption()
+    .catch((error: unknown) => log(`⚠️ Battery exemption request failed: ${errorText(error)}`));
+}
+
+/**
+ * Follows the app's lifecycle for as long as the root view is open. One trip to the background
+ * arrives as inactive, hidden and paused in one burst; it is handled once, until resumed.
+ */
+export function watchAppLifecycle(): Unsubscribe {
+  let inBackground = false;
+  const dispatch = (state: AppLifecycleState) => {
+    switch (state) {
+      case 'hidden':
+      case 'paused':
+        if (inBackground) return;
+        inBackground = true;
+        log('📱 App paused - keeping services alive');
+        BackgroundAudioService.instance.setScreenState(true);
+        requestBatteryExemption();
+        return;
+      case 'resumed':
+        inBackground = false;
+        log('📱 App resumed - restoring full functionality');
+        BackgroundAudioService.instance.setScreenState(false);
+        return;
+      case 'detached':
+        log('📱 App detached - cleaning up resources');
+        return;
+      case 'inactive':
+        return;
+    }
+  };
+  return platform().lifecycle.onChange((state) => {
+    log(`🔄 App lifecycle state changed: ${state}`);
+    try {
+      dispatch(state);
+    } catch (error) {
+      log(`⚠️ Lifecycle handling failed: ${errorText(error)}`);
+    }
+    log(`🔄 App lifecycle state changed to: ${state}`);
+  });
+}

@@ -1,0 +1,53 @@
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { useEffect } from 'react';
+import { log } from '../../core/shared/log';
+import { backAction } from '../shell/back-policy';
+import { shellTabState } from '../shell/shell-tab-state';
+import { HOME_TAB } from '../shell/tabs';
+import { useAppNavigation } from './navigation';
+
+// Below the overlays (100) and the menu (99), so an open sheet or dialog closes first.
+const SHELL_BACK_PRIORITY = 10;
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (next: () => void) => void): void };
+}
+
+/** The hardware back button's policy for the whole app (see backAction). */
+export function HardwareBackButton() {
+  const navigation = useAppNavigation();
+
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (event as BackButtonEvent).detail.register(SHELL_BACK_PRIORITY, () => {
+        const onShell = window.location.pathname === '/';
+        switch (backAction(onShell, shellTabState.active)) {
+          case 'pop':
+            navigation.back();
+            return;
+          case 'home-tab':
+            shellTabState.select(HOME_TAB);
+            return;
+          case 'minimise':
+            if (Capacitor.isNativePlatform())
+              CapacitorApp.minimizeApp().catch((error: unknown) =>
+                log(`⚠️ Minimising the app failed: ${String(error)}`),
+              );
+            return;
+        }
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    // Natively the back press reaches the page only while the app listens for it; listening also
+    // keeps the platform from closing the app by itself.
+    const native = Capacitor.isNativePlatform()
+      ? CapacitorApp.addListener('backButton', () => undefined)
+      : undefined;
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      void native?.then((handle) => handle.remove());
+    };
+  }, [navigation]);
+  return null;
+}

@@ -1,0 +1,22 @@
+import { useEffect } from 'react';
+import { BackgroundAudioService } from '../../core/listening/background-audio-service';
+import { log } from '../../core/shared/log';
+import { miniPlayerState } from '../hooks/mini-player-state';
+
+let looked = false;
+
+/** Once per process: offers the last listened episode, unless it was heard to the end. */
+export function useResumeOffer(): void {
+  useEffect(() => {
+    if (looked) return;
+    looked = true;
+    BackgroundAudioService.instance
+      .lastListened()
+      .then((position) => {
+        if (position && !position.finished) miniPlayerState.offerResume(position);
+      })
+      .catch((error: unknown) =>
+        log(`⚠️ Reading the last listened episode failed: ${String(error)}`),
+      );
+  }, []);
+}

@@ -1,0 +1,138 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+
+export interface OpenAppOptions {
+  /** The app's route to open, such as "/" or "/story/abc"; "/" by default. */
+  path?: string;
+  width?: number;
+  height?: number;
+  colorScheme?: 'light' | 'dark';
+  /**
+   * The catalogue server is unreachable and the browser reports no network link. The app's own
+   * files still load, so lazy screens open as they would from the installed app's cache.
+   */
+  offline?: boolean;
+  /** A script to run in the page before any of the app's own (for example a stand-in API). */
+  beforeLoad?: () => void;
+}
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line of the page so far, in order. */
+  logLines: string[];
+  /** Closes the context and everything in it. */
+  close(): Promise<void>;
+}
+
+/** Opens the built app in a fresh browser context (empty storage), phone-sized by default. */
+export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<OpenedApp> {
+  const {
+    path = '/',
+    width = 360,
+    height = 800,
+    colorScheme = 'light',
+    offline = false,
+    beforeLoad,
+  } = options;
+  const context = await browser.newContext({
+    viewport: { width, height },
+    colorScheme,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+  });
+  if (offline) await cutOffCatalogue(context);
+  if (beforeLoad) await context.addInitScript(beforeLoad);
+  const page = await context.newPage();
+  const logLines: string[] = [];
+  page.on('console', (message) => logLines.push(message.text()));
+  await page.goto(`${inject('appUrl')}${path}`);
+  return { context, page, logLines, close: () => context.close() };
+}
+
+async function cutOffCatalogue(context: BrowserContext): Promise<void> {
+  await context.route(`${inject('catalogueBaseUrl')}/**`, (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
+  });
+}
+
+/**
+ * Nothing sticks out sideways: the page is no wider than the window, no visible part of any
+ * element lies beyond its edges (parts clipped by an ancestor do not count), and no page
+ * content scrolls sideways.
+ */
+export async function expectNoHorizontalScroll(page: Page): Promise<void> {
+  const report = await page.evaluate(() => {
+    const width = window.innerWidth;
+    const describe = (element: Element) => {
+      const classes = typeof element.className === 'string' ? element.className.trim() : '';
+      const text = (element.textContent ?? '').trim().slice(0, 30);
+      return `${element.tagName.toLowerCase()}${classes ? `.${classes.split(/\s+/).join('.')}` : ''} "${text}"`;
+    };
+    const clipOf = (element: Element) => {
+      let left = -Infinity;
+      let right = Infinity;
+      for (let a = element.parentElement; a; a = a.parentElement) {
+        if (getComputedStyle(a).overflowX !== 'visible' || a.tagName === 'ION-CONTENT') {
+          const box = a.getBoundingClientRect();
+          left = Math.max(left, box.left);
+          right = Math.min(right, box.right);
+        }
+      }
+      return { left, right };
+    };
+    const sticking: string[] = [];
+    for (const element of document.querySelectorAll('body *')) {
+      if (element.getClientRects().length === 0) continue;
+      if (getComputedStyle(element).visibility === 'hidden') continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const clip = clipOf(element);
+      const left = Math.max(box.left, clip.left);
+      const right = Math.min(box.right, clip.right);
+      if (right > left && (right > width + 1 || left < -1)) sticking.push(describe(element));
+    }
+    const sideways: string[] = [];
+    for (const content of document.querySelectorAll('ion-content')) {
+      if (content.getClientRects().length === 0) continue;
+      if (getComputedStyle(content).visibility === 'hidden') continue;
+      const scroller = content.shadowRoot?.querySelector('.inner-scroll');
+      if (scroller && scroller.scrollWidth > scroller.clientWidth + 1)
+        sideways.push(
+          `${describe(content)} is ${scroller.scrollWidth} px wide inside ${scroller.clientWidth} px`,
+        );
+    }
+    return {
+      width,
+      scrollWidth: document.documentElement.scrollWidth,
+      sticking: sticking.slice(0, 8),
+      sideways,
+    };
+  });
+  expect(
+    report.scrollWidth,
+    `page ${report.scrollWidth} px wide in ${report.width} px`,
+  ).toBeLessThanOrEqual(report.width);
+  expect(report.sticking, 'elements beyond the window edges').toEqual([]);
+  expect(report.sideways, 'content that scrolls sideways').toEqual([]);
+}
+
+/** No serious or critical accessibility violation on what the page shows now. */
+export async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes
+          .slice(0, 3)
+          .map((node) => node.target.join(' '))
+          .join('; ')})`,
+    );
+  expect(serious).toEqual([]);
+}
