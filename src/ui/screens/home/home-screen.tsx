@@ -1,10 +1,118 @@
-import { IonContent } from '@ionic/react';
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import type { CategoryMap } from '../../../core/catalogue/category-map';
+import type { Story } from '../../../core/models/story';
+import { useAppNavigation } from '../../app/navigation';
+import { usePaneActive } from '../../shell/pane-active';
+import { BannerAdWidget } from '../../widgets/banner-ad-widget';
+import { CustomHeader } from '../../widgets/custom-header';
+import { OfflineBanner } from '../../widgets/offline-banner';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets/state-views';
+import { rememberCategory } from '../category-stories/category-handoff';
+import { ResumeShelf, Shelf } from './home-shelf';
+import { type HomeView, isEmpty, useHomeShelves } from './use-home-shelves';
+import { useResumeShelf } from './use-resume-shelf';
+import { useUnreadNotifications } from './use-unread-notifications';
+import '../category-stories/browse.css';
+import './home.css';
 
-/** Placeholder until the screen is built. */
+/** The home tab: where listening stopped, the newest and trending stories, category shelves. */
 export function HomeScreen() {
+  const active = usePaneActive();
+  const navigation = useAppNavigation();
+  const { view, reload } = useHomeShelves(active);
+  const resume = useResumeShelf(active);
+  const hasUnread = useUnreadNotifications(active);
+
   return (
-    <IonContent>
-      <h1 className="centered">Trang chủ</h1>
-    </IonContent>
+    <>
+      <CustomHeader
+        title="Lumora"
+        showNotification
+        hasUnread={hasUnread}
+        onNotificationTap={() => navigation.openNotifications()}
+      />
+      <IonContent data-testid="home-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event: RefresherCustomEvent) => {
+            void reload().finally(() => void event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <ResumeShelf
+          positions={resume.positions}
+          onResume={(position) => {
+            resume.resume(position);
+            navigation.openPlayer();
+          }}
+        />
+        <HomeBody
+          view={view}
+          onRetry={() => void reload()}
+          onOpen={navigation.openStory}
+          onViewMore={(category) => {
+            rememberCategory(category);
+            navigation.openCategory(category);
+          }}
+        />
+        <div className="browse-pane-bottom" />
+      </IonContent>
+    </>
+  );
+}
+
+interface HomeBodyProps {
+  view: HomeView;
+  onRetry(): void;
+  onOpen(story: Story): void;
+  onViewMore(category: CategoryMap): void;
+}
+
+function HomeBody({ view, onRetry, onOpen, onViewMore }: HomeBodyProps) {
+  if (view.phase === 'loading') return <LoadingView label="Đang tải dữ liệu" />;
+  if (view.phase === 'failed')
+    return view.offline ? (
+      <div className="browse-state" role="alert">
+        <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+        <h2>Cần có internet để truy cập</h2>
+        <p>Vui lòng kết nối internet để xem danh sách truyện</p>
+        <button type="button" className="text-button" onClick={onRetry}>
+          Thử lại
+        </button>
+      </div>
+    ) : (
+      <ErrorView message="Không tải được danh sách truyện" onRetry={onRetry} />
+    );
+  const { shelves } = view;
+  if (isEmpty(shelves))
+    return <EmptyView message="Chưa có truyện nào" actionLabel="Thử lại" onAction={onRetry} />;
+  return (
+    <>
+      {shelves.stale && <OfflineBanner savedAt={shelves.savedAt} />}
+      {shelves.latest.length > 0 && (
+        <Shelf title="Truyện mới cập nhật" stories={shelves.latest} onOpen={onOpen} />
+      )}
+      {shelves.trending.length > 0 && (
+        <Shelf title="Truyện thịnh hành" stories={shelves.trending} onOpen={onOpen} />
+      )}
+      {shelves.categories.map(({ category, stories }) => (
+        <Shelf
+          key={category.id}
+          title={category.name}
+          stories={stories}
+          onOpen={onOpen}
+          onViewMore={() => onViewMore(category)}
+        />
+      ))}
+      <BannerAdWidget />
+    </>
   );
 }

@@ -1,0 +1,138 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { CategoryMap } from '../../../core/catalogue/category-map';
+import { StoryService } from '../../../core/catalogue/story-service';
+import type { Story } from '../../../core/models/story';
+import { log } from '../../../core/shared/log';
+import { ConnectivityService } from '../../../core/shell/connectivity-service';
+import type { ListOutcome } from '../../../core/catalogue/catalogue-outcomes';
+import { curatedStories, shownOffline } from '../category-stories/catalogue-calls';
+import { useReloadOnReconnect } from '../category-stories/use-reload-on-reconnect';
+
+const SHELF_CATEGORIES = 5;
+const SHELF_SIZE = 5;
+
+export interface CategoryShelf {
+  category: CategoryMap;
+  stories: Story[];
+}
+
+export interface HomeShelves {
+  latest: Story[];
+  trending: Story[];
+  categories: CategoryShelf[];
+  stale: boolean;
+  savedAt?: Date;
+}
+
+export type HomeView =
+  | { phase: 'loading' }
+  /** Nothing to show: every list failed (offline tells the two apart). */
+  | { phase: 'failed'; offline: boolean }
+  | { phase: 'ready'; shelves: HomeShelves; refreshing: boolean };
+
+function itemsOf<T>(outcome: ListOutcome<T>): T[] {
+  return outcome.ok ? outcome.items : [];
+}
+
+function oldest(dates: (Date | undefined)[]): Date | undefined {
+  return dates.reduce<Date | undefined>(
+    (found, date) => (date && (!found || date < found) ? date : found),
+    undefined,
+  );
+}
+
+async function loadShelves(): Promise<HomeShelves | undefined> {
+  const [latest, trending, categories] = await Promise.all([
+    curatedStories('latest'),
+    curatedStories('trending'),
+    StoryService.instance.getCategoriesOutcome(),
+  ]);
+  if (!latest.ok && !trending.ok && !categories.ok) return undefined;
+  const shown = itemsOf(categories).slice(0, SHELF_CATEGORIES);
+  const pages = await Promise.all(
+    shown.map((category) =>
+      StoryService.instance.getStoriesByCategoryPage(category.id, SHELF_SIZE, 1),
+    ),
+  );
+  const outcomes = [latest, trending, categories];
+  const stale =
+    outcomes.some((outcome) => outcome.ok && shownOffline(outcome)) ||
+    pages.some((page) => page !== undefined && shownOffline(page));
+  return {
+    latest: itemsOf(latest).slice(0, SHELF_SIZE),
+    trending: itemsOf(trending).slice(0, SHELF_SIZE),
+    categories: shown
+      .map((category, index) => ({
+        category,
+        stories: (pages[index]?.stories ?? []).slice(0, SHELF_SIZE),
+      }))
+      .filter((shelf) => shelf.stories.length > 0),
+    stale,
+    savedAt: stale
+      ? oldest([
+          ...outcomes.map((outcome) => (outcome.ok ? outcome.savedAt : undefined)),
+          ...pages.map((page) => page?.savedAt),
+        ])
+      : undefined,
+  };
+}
+
+export function isEmpty(shelves: HomeShelves): boolean {
+  return (
+    shelves.latest.length === 0 && shelves.trending.length === 0 && shelves.categories.length === 0
+  );
+}
+
+/** The home shelves; a refresh keeps what is shown until its answer, and the newest load wins. */
+export function useHomeShelves(active: boolean) {
+  const [view, setView] = useState<HomeView>({ phase: 'loading' });
+  const token = useRef(0);
+
+  const fetchShelves = useCallback((mine: number): Promise<void> => {
+    return loadShelves().then(
+      (shelves) => {
+        if (mine !== token.current) return;
+        setView((shown) => {
+          if (shelves) return { phase: 'ready', shelves, refreshing: false };
+          // A failed refresh keeps what was shown.
+          if (shown.phase === 'ready') return { ...shown, refreshing: false };
+          return { phase: 'failed', offline: !ConnectivityService.instance.isConnected };
+        });
+      },
+      (error: unknown) => {
+        log(`❌ Home load failed: ${String(error)}`);
+        if (mine !== token.current) return;
+        setView((shown) =>
+          shown.phase === 'ready'
+            ? { ...shown, refreshing: false }
+            : { phase: 'failed', offline: !ConnectivityService.instance.isConnected },
+        );
+      },
+    );
+  }, []);
+
+  const reload = useCallback((): Promise<void> => {
+    setView((shown) =>
+      shown.phase === 'ready' ? { ...shown, refreshing: true } : { phase: 'loading' },
+    );
+    return fetchShelves(++token.current);
+  }, [fetchShelves]);
+
+  useEffect(() => {
+    void fetchShelves(++token.current);
+    StoryService.instance
+      .initializeCacheWarmup()
+      .catch((error: unknown) => log(`Cache warmup failed: ${String(error)}`));
+    return () => {
+      token.current += 1;
+    };
+  }, [fetchShelves]);
+
+  const needsReload =
+    view.phase === 'failed' ||
+    (view.phase === 'ready' && (view.shelves.stale || isEmpty(view.shelves)));
+  const reloadNow = useCallback(() => void reload(), [reload]);
+  useReloadOnReconnect(needsReload, active, reloadNow);
+
+  return { view, reload };
+}

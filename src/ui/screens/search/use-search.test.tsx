@@ -1,0 +1,135 @@
+// @vitest-environment jsdom
+import { act, cleanup, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SearchHistoryService } from '../../../core/catalogue/search-history-service';
+import { resetServices } from '../../../core/services';
+import { setAppConfig } from '../../../core/shared/app-config';
+import { createFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import { jsonResponse } from '../../../platform/fakes/fake-http';
+import { type HttpResponse, setPlatform } from '../../../platform/ports';
+import { useSearch } from './use-search';
+
+const BASE = 'https://catalogue.test/api';
+
+function storyJson(id: string, title: string) {
+  return {
+    id,
+    title,
+    coverUrl: '',
+    author: 'Tác giả',
+    narrator: '',
+    description: '',
+    status: 'Đang ra',
+    rating: 4,
+    totalEpisodes: 10,
+    categories: [],
+  };
+}
+
+const found = (...titles: string[]) =>
+  jsonResponse({
+    success: true,
+    data: titles.map((title, index) => storyJson(`s${index}`, title)),
+  });
+
+async function settle() {
+  await act(async () => {
+    for (let round = 0; round < 8; round += 1)
+      await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('useSearch', () => {
+  let fake: FakePlatform;
+  let held: { url: string; answer(response: HttpResponse): void }[];
+
+  beforeEach(() => {
+    resetServices();
+    fake = createFakePlatform();
+    setPlatform(fake);
+    setAppConfig({ catalogueBaseUrl: BASE });
+    held = [];
+    fake.http.on(
+      '/search.php',
+      (request) =>
+        new Promise<HttpResponse>((resolve) => held.push({ url: request.url, answer: resolve })),
+    );
+  });
+
+  afterEach(() => cleanup());
+
+  const heldFor = (query: string) =>
+    held.filter((entry) => entry.url.endsWith(`q=${encodeURIComponent(query)}`));
+
+  it('ignores a second submit of the query already running', async () => {
+    const { result } = renderHook(() => useSearch());
+    act(() => result.current.submit('tu tien'));
+    await settle();
+    act(() => result.current.submit('  tu tien '));
+    await settle();
+    expect(heldFor('tu tien')).toHaveLength(1);
+    expect(result.current.view).toEqual({ kind: 'loading', query: 'tu tien' });
+  });
+
+  it('shows the newest query’s answer even when an older one comes last', async () => {
+    const { result } = renderHook(() => useSearch());
+    act(() => result.current.submit('kiem'));
+    await settle();
+    act(() => result.current.submit('tinh'));
+    await settle();
+    heldFor('tinh')[0]!.answer(found('Sao tinh xa'));
+    await settle();
+    heldFor('kiem')[0]!.answer(found('Kiem khach'));
+    await settle();
+    expect(result.current.view).toMatchObject({
+      kind: 'results',
+      query: 'tinh',
+      stories: [{ title: 'Sao tinh xa' }],
+    });
+  });
+
+  it('a failing server is an error with "Thử lại", which searches again', async () => {
+    fake.http.on('/search.php', () => {
+      throw new Error('connection refused');
+    });
+    const { result } = renderHook(() => useSearch());
+    act(() => result.current.submit('kiem'));
+    await settle();
+    expect(result.current.view).toMatchObject({ kind: 'error', query: 'kiem' });
+    const before = fake.http.requests.length;
+    act(() => result.current.retry());
+    await settle();
+    expect(fake.http.requests.length).toBeGreaterThan(before);
+  });
+
+  it.each([
+    ['an empty query', '   ', { kind: 'idle' }],
+    ['a one-letter query', ' a ', { kind: 'tooShort' }],
+  ])('%s asks nothing and is not remembered', async (_, query, view) => {
+    const { result } = renderHook(() => useSearch());
+    act(() => result.current.submit(query));
+    await settle();
+    expect(result.current.view).toEqual(view);
+    expect(fake.http.requests).toEqual([]);
+    expect(await SearchHistoryService.instance.list()).toEqual([]);
+  });
+
+  it('offline with nothing saved says so instead of "no results", and keeps the query', async () => {
+    fake.reachability.offline();
+    const { result } = renderHook(() => useSearch());
+    act(() => result.current.submit('kiem hiep'));
+    await settle();
+    expect(result.current.view).toEqual({ kind: 'offline', query: 'kiem hiep' });
+    expect(result.current.history).toEqual(['kiem hiep']);
+  });
+
+  it('clearing the field drops the answer of the search still running', async () => {
+    const { result } = renderHook(() => useSearch());
+    act(() => result.current.submit('kiem'));
+    await settle();
+    act(() => result.current.clear());
+    heldFor('kiem')[0]!.answer(found('Kiem khach'));
+    await settle();
+    expect(result.current.view).toEqual({ kind: 'idle' });
+  });
+});
