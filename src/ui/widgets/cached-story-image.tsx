@@ -116,7 +116,11 @@ export function CachedStoryImage({
         />
         {loading && (
           <div className="cover-image__placeholder" data-testid="cover-placeholder">
-            <span className="cover-image__spinner" role="progressbar" />
+            <span
+              className="cover-image__spinner"
+              role="progressbar"
+              aria-label="Đang tải ảnh bìa"
+            />
           </div>
         )}
       </>

@@ -39,7 +39,11 @@ export function HideAdsDialog({ onClose, onSnackBar }: HideAdsDialogProps) {
             <span className="hide-ads-option__subtitle">Ẩn quảng cáo trong 7 ngày</span>
           </span>
           {busy ? (
-            <span className="ads-spinner hide-ads-option__spinner" role="progressbar" />
+            <span
+              className="ads-spinner hide-ads-option__spinner"
+              role="progressbar"
+              aria-label="Đang tải video"
+            />
           ) : (
             <IonIcon className="hide-ads-option__arrow" icon={chevronForward} aria-hidden="true" />
           )}

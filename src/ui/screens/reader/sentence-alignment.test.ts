@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { formatContentForTts } from '../../../core/listening/speech-text';
+import { alignSentences, sentenceAt, type SpokenSentence } from './sentence-alignment';
+
+function sentencesOf(text: string): SpokenSentence[] {
+  const found: SpokenSentence[] = [];
+  for (const match of text.matchAll(/[^.!?]+[.!?]*\s*/g)) {
+    found.push({ start: match.index, end: match.index + match[0].length, text: match[0] });
+  }
+  return found;
+}
+
+function shown(displayed: string, ranges: ReturnType<typeof alignSentences>) {
+  return ranges.map((range) => (range ? displayed.slice(range.start, range.end) : undefined));
+}
+
+describe('alignSentences', () => {
+  it('finds each spoken sentence in the displayed text across joined lines and symbols', () => {
+    const displayed = 'Trời mưa to.\nAnh ấy về nhà @ 8 giờ!\n\nCô ấy chờ.';
+    const spoken = sentencesOf(
+      formatContentForTts('Trời mưa to.<br>Anh ấy về nhà @ 8 giờ!<p>Cô ấy chờ.</p>'),
+    );
+    expect(shown(displayed, alignSentences(displayed, spoken))).toEqual([
+      'Trời mưa to',
+      'Anh ấy về nhà @ 8 giờ',
+      'Cô ấy chờ',
+    ]);
+  });
+
+  it('aligns a sentence whose address is spoken as words', () => {
+    const displayed = 'Đọc tiếp tại lumora.com nhé bạn. Hết chương.';
+    const spoken = sentencesOf('Đọc tiếp tại Lumora chấm com nhé bạn. Hết chương.');
+    expect(shown(displayed, alignSentences(displayed, spoken))).toEqual([
+      'Đọc tiếp tại lumora.com nhé bạn',
+      'Hết chương',
+    ]);
+  });
+
+  it('highlights nothing for a sentence that is not on screen, and goes on after it', () => {
+    const displayed = 'Một hai ba. Bốn năm sáu.';
+    const spoken = sentencesOf('Một hai ba. Hoàn toàn khác hẳn đi. Bốn năm sáu.');
+    expect(shown(displayed, alignSentences(displayed, spoken))).toEqual([
+      'Một hai ba',
+      undefined,
+      'Bốn năm sáu',
+    ]);
+  });
+
+  it('keeps repeated sentences in order', () => {
+    const displayed = 'Đi. Đi. Đi.';
+    const ranges = alignSentences(displayed, sentencesOf('Đi. Đi. Đi.'));
+    expect(ranges.map((range) => range?.start)).toEqual([0, 4, 8]);
+  });
+});
+
+describe('sentenceAt', () => {
+  const sentences = [
+    { start: 0, end: 10, text: '' },
+    { start: 12, end: 20, text: '' },
+  ];
+  it.each([
+    [0, 0],
+    [9, 0],
+    [11, 0],
+    [12, 1],
+    [20, 1],
+    [21, -1],
+  ])('offset %i is in sentence %i', (offset, index) => {
+    expect(sentenceAt(sentences, offset)).toBe(index);
+  });
+});

@@ -1,0 +1,99 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import type { Episode } from '../../../core/models/episode';
+import type { Story } from '../../../core/models/story';
+import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
+import { usePlaybackState } from '../../hooks/use-playback';
+import { alignSentences, sentenceAt, type TextRange } from './sentence-alignment';
+
+export interface ReaderPlayback {
+  /** The controller's current episode is the one on screen. */
+  isOwn: boolean;
+  playing: boolean;
+  /** From the press until the controller reports this episode playing (or failing). */
+  starting: boolean;
+  /** Play this episode (setting the playlist), or pause it when it is playing. */
+  toggle(): Promise<string | undefined>;
+  /** Starts another episode, with the list it belongs to as the playlist. */
+  playEpisode(episode: Episode, list?: readonly Episode[]): Promise<string | undefined>;
+  /** The displayed range of the sentence being spoken, when it could be found. */
+  highlight: TextRange | undefined;
+}
+
+function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return `Lỗi phát TTS: Exception: ${message}`;
+}
+
+/** Listening from the reader: the bottom panel's play button and the spoken sentence. */
+export function useReaderPlayback(
+  story: Story | undefined,
+  episodes: readonly Episode[],
+  episode: Episode | undefined,
+  displayed: string | undefined,
+): ReaderPlayback {
+  const state = usePlaybackState();
+  const controller = BackgroundAudioService.instance;
+  const isOwn =
+    episode !== undefined && state.storyId === episode.storyId && state.episodeId === episode.id;
+  const playing = isOwn && (state.phase === 'playing' || state.phase === 'loading');
+  // From the press until the controller has been told (its calls resolve then).
+  const [startingId, setStartingId] = useState<string>();
+  const pending = useRef(false);
+
+  const start = useCallback(
+    async (target: Episode, list: readonly Episode[] = episodes) => {
+      if (pending.current) return undefined;
+      pending.current = true;
+      setStartingId(target.id);
+      try {
+        const index = list.findIndex((entry) => entry.id === target.id);
+        controller.setPlaylist(list, Math.max(0, index), story);
+        await controller.playEpisode(target);
+        return undefined;
+      } catch (error) {
+        return failureText(error);
+      } finally {
+        pending.current = false;
+        setStartingId(undefined);
+      }
+    },
+    [controller, episodes, story],
+  );
+
+  const toggle = useCallback(async () => {
+    if (!episode || pending.current || startingId !== undefined) return undefined;
+    if (playing) {
+      await controller.pause();
+      return undefined;
+    }
+    if (isOwn && state.phase === 'paused') {
+      await controller.play();
+      return undefined;
+    }
+    return start(episode);
+  }, [episode, startingId, playing, isOwn, state.phase, controller, start]);
+
+  // The controller's sentences change with its episode and its text only.
+  const sentenceKey = isOwn ? `${state.episodeId ?? ''}:${state.textLength}` : '';
+  const sentences = useMemo(
+    () => (sentenceKey === '' ? [] : controller.currentSentences()),
+    [controller, sentenceKey],
+  );
+  const ranges = useMemo(
+    () =>
+      displayed !== undefined && sentences.length > 0 ? alignSentences(displayed, sentences) : [],
+    [displayed, sentences],
+  );
+  const index = isOwn && state.phase !== 'idle' ? sentenceAt(sentences, state.offset) : -1;
+  const highlight = index >= 0 ? ranges[index] : undefined;
+
+  return {
+    isOwn,
+    playing,
+    // Also over once the controller reports this episode playing, whichever comes first.
+    starting: startingId !== undefined && startingId === episode?.id && !playing,
+    toggle,
+    playEpisode: start,
+    highlight,
+  };
+}

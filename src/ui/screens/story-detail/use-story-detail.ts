@@ -1,0 +1,191 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { CacheService } from '../../../core/catalogue/cache-service';
+import { StoryService } from '../../../core/catalogue/story-service';
+import { DownloadService } from '../../../core/library/download-service';
+import type { Story } from '../../../core/models/story';
+import { log } from '../../../core/shared/log';
+import { ConnectivityService } from '../../../core/shell/connectivity-service';
+import { handoff } from '../../app/handoff';
+import {
+  NO_PAGES,
+  completePages,
+  nextPage,
+  withPage,
+  type EpisodeOrder,
+  type EpisodePages,
+} from './episode-pages';
+import { episodePage } from './library-calls';
+
+export type StoryStatus = 'loading' | 'ready' | 'missing';
+export type EpisodesStatus = 'loading' | 'ready' | 'failed';
+
+export interface StoryDetail {
+  story: Story | undefined;
+  storyStatus: StoryStatus;
+  pages: EpisodePages;
+  episodesStatus: EpisodesStatus;
+  order: EpisodeOrder;
+  setOrder(order: EpisodeOrder): void;
+  loadingMore: boolean;
+  loadMoreFailed: boolean;
+  /** The last connectivity answer. */
+  online: boolean;
+  loadMore(): void;
+  retry(): void;
+}
+
+interface Episodes {
+  /** The load these values belong to; values of an earlier load count as not there. */
+  key: string;
+  pages: EpisodePages;
+  status: EpisodesStatus;
+  loadingMore: boolean;
+  loadMoreFailed: boolean;
+  online: boolean;
+}
+
+const initialEpisodes = (key: string): Episodes => ({
+  key,
+  pages: NO_PAGES,
+  status: 'loading',
+  loadingMore: false,
+  loadMoreFailed: false,
+  online: true,
+});
+
+/** The story from the hand-off, else the catalogue (server, then caches), else its download. */
+async function findStory(storyId: string): Promise<Story | undefined> {
+  const handed = handoff.story(storyId);
+  if (handed) return handed;
+  return (
+    (await StoryService.instance.getStoryDetail(storyId)) ??
+    (await DownloadService.instance.getDownloadedStory(storyId))
+  );
+}
+
+/** The story and its episodes, page by page, for the story screen. */
+export function useStoryDetail(storyId: string): StoryDetail {
+  const [found, setFound] = useState<{ id: string; story: Story | undefined }>();
+  const [attempt, setAttempt] = useState(0);
+  const key = `${storyId}\n${attempt}`;
+  const [loaded, setLoaded] = useState<Episodes>(() => initialEpisodes(key));
+  const [order, setOrderState] = useState<EpisodeOrder>('oldest');
+  const view = loaded.key === key ? loaded : initialEpisodes(key);
+  const viewRef = useRef(view);
+  useEffect(() => {
+    viewRef.current = view;
+  });
+  const abort = useRef<AbortController | undefined>(undefined);
+  const activeKey = useRef(key);
+
+  // Only changes of the running load are applied; a later load makes them stale.
+  const update = useCallback(
+    (change: (current: Episodes) => Partial<Episodes>) =>
+      setLoaded((current) => {
+        if (key !== activeKey.current) return current;
+        const base = current.key === key ? current : initialEpisodes(key);
+        return { ...base, ...change(base) };
+      }),
+    [key],
+  );
+
+  useEffect(() => {
+    const controller = new AbortController();
+    abort.current = controller;
+    activeKey.current = key;
+    let open = true;
+    const apply = (change: (current: Episodes) => Partial<Episodes>) => {
+      if (open) update(change);
+    };
+
+    // Episodes do not wait for the story: the route carries the id they need.
+    void (async () => {
+      try {
+        const online = await ConnectivityService.instance.checkConnectivity();
+        apply(() => ({ online }));
+        const downloads = DownloadService.instance;
+        if (await downloads.isStoryDownloaded(storyId)) {
+          const downloaded = await downloads.getDownloadedEpisodes(storyId);
+          if (downloaded.length > 0) {
+            apply(() => ({ pages: completePages(downloaded), status: 'ready' }));
+            return;
+          }
+        }
+        const cached = await CacheService.instance.getCachedEpisodes(storyId, 1);
+        const hasCached = cached !== undefined && cached.episodes.length > 0;
+        if (hasCached) apply(() => ({ pages: withPage(NO_PAGES, 1, cached), status: 'ready' }));
+        const fresh = await episodePage(storyId, 1, controller.signal);
+        if (fresh) {
+          apply((current) => ({ pages: withPage(current.pages, 1, fresh), status: 'ready' }));
+        } else if (!hasCached) {
+          apply(() => ({ status: 'failed' }));
+        }
+      } catch (error) {
+        log(`Error loading episodes: ${String(error)}`);
+        apply((current) => ({ status: current.status === 'ready' ? 'ready' : 'failed' }));
+      }
+    })();
+
+    void findStory(storyId).then((story) => {
+      if (open) setFound({ id: storyId, story });
+    });
+
+    return () => {
+      open = false;
+      controller.abort();
+    };
+  }, [storyId, key, update]);
+
+  const handed = handoff.story(storyId);
+  const story = handed ?? (found?.id === storyId ? found.story : undefined);
+  const storyStatus: StoryStatus = story ? 'ready' : found?.id === storyId ? 'missing' : 'loading';
+
+  useEffect(() => {
+    if (story) void CacheService.instance.saveStoryDetailToCache(story);
+  }, [story]);
+
+  const loadMore = useCallback(() => {
+    const current = viewRef.current;
+    if (current.loadingMore || current.pages.pages.size === 0) return;
+    const number = nextPage(current.pages, order);
+    if (number === undefined) return;
+    // Marked at once, so a second call before the next render asks nothing.
+    viewRef.current = { ...current, loadingMore: true };
+    update(() => ({ loadingMore: true, loadMoreFailed: false }));
+    void episodePage(storyId, number, abort.current?.signal).then((page) => {
+      if (abort.current?.signal.aborted) return;
+      if (!page) log('Error loading more episodes: no answer');
+      update((shown) => ({
+        loadingMore: false,
+        loadMoreFailed: page === undefined,
+        pages: page ? withPage(shown.pages, number, page) : shown.pages,
+      }));
+    });
+  }, [order, storyId, update]);
+
+  const retry = useCallback(() => setAttempt((count) => count + 1), []);
+  const setOrder = useCallback(
+    (next: EpisodeOrder) => {
+      update(() => ({ loadMoreFailed: false }));
+      setOrderState(next);
+    },
+    [update],
+  );
+
+  return useMemo(
+    () => ({
+      story,
+      storyStatus,
+      pages: view.pages,
+      episodesStatus: view.status,
+      order,
+      setOrder,
+      loadingMore: view.loadingMore,
+      loadMoreFailed: view.loadMoreFailed,
+      online: view.online,
+      loadMore,
+      retry,
+    }),
+    [story, storyStatus, view, order, setOrder, loadMore, retry],
+  );
+}
