@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, renderHook } from '@testing-library/react';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SearchHistoryService } from '../../../core/catalogue/search-history-service';
 import { resetServices } from '../../../core/services';
@@ -94,12 +94,13 @@ describe('useSearch', () => {
     });
     const { result } = renderHook(() => useSearch());
     act(() => result.current.submit('kiem'));
-    await settle();
-    expect(result.current.view).toMatchObject({ kind: 'error', query: 'kiem' });
+    // The failed search also tries the fallback over the caches before it answers.
+    await waitFor(() =>
+      expect(result.current.view).toMatchObject({ kind: 'error', query: 'kiem' }),
+    );
     const before = fake.http.requests.length;
     act(() => result.current.retry());
-    await settle();
-    expect(fake.http.requests.length).toBeGreaterThan(before);
+    await waitFor(() => expect(fake.http.requests.length).toBeGreaterThan(before));
   });
 
   it.each([
@@ -118,8 +119,9 @@ describe('useSearch', () => {
     fake.reachability.offline();
     const { result } = renderHook(() => useSearch());
     act(() => result.current.submit('kiem hiep'));
-    await settle();
-    expect(result.current.view).toEqual({ kind: 'offline', query: 'kiem hiep' });
+    await waitFor(() =>
+      expect(result.current.view).toEqual({ kind: 'offline', query: 'kiem hiep' }),
+    );
     expect(result.current.history).toEqual(['kiem hiep']);
   });
 
