@@ -28,7 +28,7 @@ import { useAppNavigation } from '../../app/navigation';
 import { BackButton } from '../../widgets/back-button';
 import { BannerAdWidget } from '../../widgets/banner-ad-widget';
 import { GradientAppBar } from '../../widgets/gradient-app-bar';
-import { EmptyView, ErrorView, LoadingView } from '../../widgets/state-views';
+import { ErrorView, LoadingView } from '../../widgets/state-views';
 import { DownloadDialog } from './download-dialog';
 import { EpisodeRow } from './episode-row';
 import { episodeCount, nextPage, readingOrder, visibleEpisodes } from './episode-pages';
@@ -126,8 +126,10 @@ export function StoryDetailScreen() {
     body = <LoadingView />;
   } else if (!story) {
     body = detail.online ? (
-      <EmptyView
+      // A server failure reads like an unknown id here, so a retry is always offered.
+      <ErrorView
         message="Không tìm thấy truyện"
+        onRetry={detail.retry}
         actionLabel="Về trang chủ"
         onAction={() => navigation.back()}
       />
