@@ -380,6 +380,10 @@ export interface LocalNotifications {
   schedule(notification: ScheduledNotification): Promise<void>;
   /** Notifications scheduled and not yet delivered. */
   pending(): Promise<PendingNotification[]>;
+  /** The app's notifications the platform has shown and still shows, among them those shown
+   *  while the app was closed; the instant each stands for where the platform kept it (one
+   *  without it is left out). */
+  delivered(): Promise<DeliveredNotification[]>;
   /** Cancels a posted or scheduled notification; an unknown id does nothing. */
   cancel(id: number): Promise<void>;
   /** Each scheduled notification the platform shows while the app can hear of it; those shown

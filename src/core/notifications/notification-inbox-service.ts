@@ -29,6 +29,10 @@ export interface InboxDelivery {
 
 const inboxKey = 'delivered_notifications_v1';
 const inboxCap = 100;
+// The deliveries heard of, kept past a clear or the cap, so one still in the tray at the next
+// start does not come back.
+const heardKey = 'delivered_notifications_heard_v1';
+const heardCap = 300;
 const kinds: readonly string[] = ['greeting', 'reminder', 'task'];
 
 function isEntry(value: unknown): value is InboxEntry {
@@ -51,7 +55,8 @@ export function inboxEntryId(notificationId: number, atMs: number): string {
 /**
  * The greetings, reminders and tasks this app delivered, newest first, at most 100, kept in
  * the preferences. A delivery is recorded where the platform tells the app of it (a post, a
- * scheduled one fired or received, a tap); the same delivery heard twice is kept once.
+ * scheduled one fired or received, a tap, the tray's list at start); the same delivery heard
+ * twice is kept once.
  */
 export class NotificationInboxService {
   private static readonly lazy = lazyInstance(() => new NotificationInboxService());
@@ -76,18 +81,35 @@ export class NotificationInboxService {
 
   async record(delivery: InboxDelivery): Promise<void> {
     const id = inboxEntryId(delivery.notificationId, delivery.atMs);
-    await this.change((entries) => {
-      if (entries.some((entry) => entry.id === id)) return undefined;
-      const entry: InboxEntry = {
-        id,
-        kind: delivery.kind,
-        title: delivery.title,
-        body: delivery.body,
-        deliveredAt: formatIsoDateTime(localDateTime(delivery.deliveredAtMs)),
-        read: false,
-      };
-      return [entry, ...entries].slice(0, inboxCap);
-    });
+    await this.change(
+      (entries) => {
+        if (entries.some((entry) => entry.id === id)) return undefined;
+        return [entryOf(delivery), ...entries].slice(0, inboxCap);
+      },
+      [id],
+    );
+  }
+
+  /**
+   * The deliveries the platform still shows (found at start, some shown while the app was
+   * closed): those never heard of are added, the newest on top. One heard of before stays out,
+   * even when the inbox was cleared since.
+   */
+  async recordStillShown(deliveries: readonly InboxDelivery[]): Promise<void> {
+    const ids = deliveries.map((delivery) => inboxEntryId(delivery.notificationId, delivery.atMs));
+    await this.change((entries, heard) => {
+      const known = new Set([...heard, ...entries.map((entry) => entry.id)]);
+      const fresh = deliveries
+        .filter((_, index) => {
+          const id = ids[index]!;
+          if (known.has(id)) return false;
+          known.add(id);
+          return true;
+        })
+        .sort((a, b) => b.deliveredAtMs - a.deliveredAtMs);
+      if (fresh.length === 0) return undefined;
+      return [...fresh.map(entryOf), ...entries].slice(0, inboxCap);
+    }, ids);
   }
 
   async markAllRead(): Promise<void> {
@@ -102,10 +124,22 @@ export class NotificationInboxService {
     await this.change((entries) => (entries.length > 0 ? [] : undefined));
   }
 
-  private change(update: (entries: InboxEntry[]) => InboxEntry[] | undefined): Promise<void> {
+  /** One read-change-write step; `heardIds` are remembered as heard of, whatever the change. */
+  private change(
+    update: (entries: InboxEntry[], heard: ReadonlySet<string>) => InboxEntry[] | undefined,
+    heardIds: readonly string[] = [],
+  ): Promise<void> {
     const run = this.queue.then(async () => {
       try {
-        const next = update(await this.read());
+        const heard = await this.readHeard();
+        const next = update(await this.read(), new Set(heard));
+        const unheard = heardIds.filter((id) => !heard.includes(id));
+        if (unheard.length > 0) {
+          await platform().preferences.setString(
+            heardKey,
+            JSON.stringify([...new Set([...unheard, ...heard])].slice(0, heardCap)),
+          );
+        }
         if (next === undefined) return;
         await platform().preferences.setString(inboxKey, JSON.stringify(next));
         this.changed.publish();
@@ -115,6 +149,20 @@ export class NotificationInboxService {
     });
     this.queue = run;
     return run;
+  }
+
+  private async readHeard(): Promise<string[]> {
+    try {
+      const parsed: unknown = JSON.parse(
+        (await platform().preferences.getString(heardKey)) ?? '[]',
+      );
+      return Array.isArray(parsed)
+        ? parsed.filter((id): id is string => typeof id === 'string')
+        : [];
+    } catch {
+      // An unreadable memory starts again from the entries.
+      return [];
+    }
   }
 
   private async read(): Promise<InboxEntry[]> {
@@ -128,4 +176,15 @@ export class NotificationInboxService {
       return [];
     }
   }
+}
+
+function entryOf(delivery: InboxDelivery): InboxEntry {
+  return {
+    id: inboxEntryId(delivery.notificationId, delivery.atMs),
+    kind: delivery.kind,
+    title: delivery.title,
+    body: delivery.body,
+    deliveredAt: formatIsoDateTime(localDateTime(delivery.deliveredAtMs)),
+    read: false,
+  };
 }

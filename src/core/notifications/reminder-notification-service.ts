@@ -19,7 +19,11 @@ import {
 } from './daily-greetings';
 import type { DeliveryLedger } from './delivery-ledger';
 import { FirebaseMessagingService } from './firebase-messaging-service';
-import { NotificationInboxService, type InboxKind } from './notification-inbox-service';
+import {
+  NotificationInboxService,
+  type InboxDelivery,
+  type InboxKind,
+} from './notification-inbox-service';
 import { notificationTapBackground, snoozedReminderId } from './notification-taps';
 import { notificationKey, reminderIdOf } from './notification-keys';
 import { permissionWithoutPrompting } from './notification-permission';
@@ -28,6 +32,7 @@ import { buildReminderNotification, snoozeAction } from './reminder-notification
 import { ReminderDelivery, reminderOfPayload, stackOf } from './reminder-delivery';
 import { chooseNotificationSound } from './reminder-sound';
 import { readReminderSoundSettings } from './reminder-sound-settings';
+import { taskChannelId } from './task-notification-service';
 import { TimezoneService } from './timezone-service';
 
 /** The server road of reminders, which the push service owns. */
@@ -130,6 +135,7 @@ export class ReminderNotificationService {
         notifications.onDelivered((delivered) => void this._onPlatformDelivered(delivered));
         this.listeningForDeliveries = true;
       }
+      await this.recordStillShown();
       this._isInitialized = true;
     } catch (error) {
       log(`❌ Error initializing ReminderNotificationService: ${String(error)}`);
@@ -161,6 +167,34 @@ export class ReminderNotificationService {
       body: response.body ?? '',
       deliveredAtMs: response.atMs,
     });
+  }
+
+  /**
+   * What the platform still shows goes to the inbox: a notification shown while the app was
+   * closed is listed there without being tapped. Each stands for the instant its other roads
+   * record (a reminder's time, a post's shown time, a schedule's instant).
+   */
+  private async recordStillShown(): Promise<void> {
+    try {
+      const shown = await platform().notifications.delivered();
+      const deliveries = shown.flatMap(({ notification, atMs, deliveredAtMs }): InboxDelivery[] => {
+        const kind = kindOf(notification.id, notification.payload, notification.channelId);
+        if (!kind) return [];
+        return [
+          {
+            notificationId: notification.id,
+            atMs: notification.shownTimeMs ?? atMs,
+            kind,
+            title: notification.title,
+            body: notification.body,
+            deliveredAtMs,
+          },
+        ];
+      });
+      if (deliveries.length > 0) await this.inbox.recordStillShown(deliveries);
+    } catch (error) {
+      log(`⚠️ [Notification] Error reading the delivered notifications: ${String(error)}`);
+    }
   }
 
   async _onPlatformDelivered(delivered: DeliveredNotification): Promise<void> {
@@ -332,8 +366,13 @@ export class ReminderNotificationService {
   }
 }
 
-function kindOf(notificationId: number, payload: string | undefined): InboxKind | undefined {
+function kindOf(
+  notificationId: number,
+  payload: string | undefined,
+  channelId?: string,
+): InboxKind | undefined {
   if (notificationId === morningGreetingId || notificationId === eveningGreetingId)
     return 'greeting';
+  if (channelId === taskChannelId) return 'task';
   return reminderOfPayload(payload) ? 'reminder' : undefined;
 }

@@ -4,8 +4,10 @@ import { lazyInstance } from '../services';
 import { log } from '../shared/log';
 import { NotificationInboxService } from './notification-inbox-service';
 
+export const taskChannelId = 'task_channel';
+
 const taskChannel = {
-  id: 'task_channel',
+  id: taskChannelId,
   name: 'Task Notifications',
   description: 'Notifications for task reminders',
   importance: 'high',

@@ -28,6 +28,8 @@ export class FakeLocalNotifications implements LocalNotifications {
   readonly cancelled: number[] = [];
   /** The scheduled notifications fired, each with the instant it was shown. */
   readonly fired: { id: number; atMs: number; firedAtMs: number }[] = [];
+  /** What `delivered()` answers: the notifications the (fake) tray shows, set by a test. */
+  tray: DeliveredNotification[] = [];
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private readonly deliveredListeners = new Set<(delivered: DeliveredNotification) => void>();
   private readonly zones = new IntlTimeZones();
@@ -61,8 +63,12 @@ export class FakeLocalNotifications implements LocalNotifications {
       payload,
     }));
   }
+  async delivered(): Promise<DeliveredNotification[]> {
+    return [...this.tray];
+  }
   async cancel(id: number) {
     this.cancelled.push(id);
+    this.tray = this.tray.filter((shown) => shown.notification.id !== id);
     this.scheduled.delete(id);
     clearTimeout(this.timers.get(id));
     this.timers.delete(id);

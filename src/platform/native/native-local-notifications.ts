@@ -40,6 +40,12 @@ function numberOf(extra: unknown, name: 'atMs' | 'shownAtMs'): number | undefine
   return typeof value === 'number' ? value : undefined;
 }
 
+/** The app's own id of a notification: a daily run's companion answers for its first. */
+function appIdOf(id: number, extra: unknown): number {
+  const companionOf = (extra as { companionOf?: unknown } | null | undefined)?.companionOf;
+  return typeof companionOf === 'number' ? companionOf : id;
+}
+
 /** The instant a notification stands for: the time it shows, else when it was due. */
 function standsForOf(extra: unknown): number | undefined {
   return numberOf(extra, 'shownAtMs') ?? numberOf(extra, 'atMs');
@@ -75,12 +81,12 @@ export class NativeLocalNotifications implements LocalNotifications {
   }
 
   /** The plugin tells of a scheduled notification shown while the app runs; one shown while it
-   *  is closed is heard of only through its tap. */
+   *  is closed is found by `delivered()` or heard of through its tap. */
   onDelivered(listener: (delivered: DeliveredNotification) => void): Unsubscribe {
     const handle = Plugin.addListener('localNotificationReceived', (shown) => {
       listener({
         notification: {
-          id: shown.id,
+          id: appIdOf(shown.id, shown.extra),
           title: shown.title,
           body: shown.body,
           channelId: shown.channelId ?? '',
@@ -146,6 +152,42 @@ export class NativeLocalNotifications implements LocalNotifications {
     }));
   }
 
+  async delivered(): Promise<DeliveredNotification[]> {
+    const { notifications: shown } = await Plugin.getDeliveredNotifications();
+    if (shown.length === 0) return [];
+    // Android hands back only the texts of what it shows; the plugin's stored copy of each
+    // keeps our extra (payload, instants) and channel.
+    const stored = new Map<number, LocalNotificationSchema>();
+    try {
+      const { notifications } = await Plugin.getByIds({ ids: shown.map((each) => each.id) });
+      for (const each of notifications) stored.set(each.id, each);
+    } catch {
+      // Older plugin storage: only what the shown list itself carries.
+    }
+    return shown.flatMap((each): DeliveredNotification[] => {
+      const kept = stored.get(each.id);
+      const extra: unknown = kept?.extra ?? each.extra;
+      const atMs = numberOf(extra, 'atMs');
+      // Without its instant a delivery cannot be told from the next one of the same id.
+      if (atMs === undefined) return [];
+      return [
+        {
+          notification: {
+            id: appIdOf(each.id, extra),
+            title: each.title ?? kept?.title ?? '',
+            body: each.body ?? kept?.body ?? '',
+            channelId: kept?.channelId ?? '',
+            payload: payloadOf(extra),
+            shownTimeMs: numberOf(extra, 'shownAtMs'),
+          },
+          atMs,
+          // The platform does not say when it showed it: at its time, as far as the app knows.
+          deliveredAtMs: atMs,
+        },
+      ];
+    });
+  }
+
   async cancel(id: number): Promise<void> {
     const { notifications: pending } = await Plugin.getPending();
     const ids = new Set([id]);
@@ -166,7 +208,7 @@ export class NativeLocalNotifications implements LocalNotifications {
     const previous = this.listener;
     this.listener = Plugin.addListener('localNotificationActionPerformed', (event) => {
       foreground({
-        notificationId: event.notification.id,
+        notificationId: appIdOf(event.notification.id, event.notification.extra),
         actionId: event.actionId === bodyTapAction ? undefined : event.actionId,
         payload: payloadOf(event.notification.extra),
         title: event.notification.title,

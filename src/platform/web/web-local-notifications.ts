@@ -40,6 +40,8 @@ const maxActions = 2;
 const tagPrefix = 'n-';
 // Timers further out than this overflow; a later check re-arms them.
 const maxTimerMs = 2 ** 31 - 1;
+// Enough for days of greetings and reminders in a page left open.
+const firedMemory = 50;
 
 /** The service worker at /service-worker.js, registered on first use. */
 export class ServiceWorkerNotifications implements NotificationWorker {
@@ -123,6 +125,8 @@ export class WebLocalNotifications implements LocalNotifications {
   private readonly deliveredListeners = new Set<(delivered: DeliveredNotification) => void>();
   /** Deliveries made before anyone listened (those shown at start), handed to the first. */
   private unheard: DeliveredNotification[] = [];
+  /** What the scheduler fired since the page opened, newest last. */
+  private fired: DeliveredNotification[] = [];
   private readonly channels = new Map<string, NotificationChannel>();
   private foreground: (response: NotificationResponse) => void = () => {};
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -194,11 +198,17 @@ export class WebLocalNotifications implements LocalNotifications {
     }));
   }
 
+  /** The page can see only what its own scheduler fired since it opened. */
+  async delivered(): Promise<DeliveredNotification[]> {
+    return [...this.fired];
+  }
+
   async cancel(id: number): Promise<void> {
     await this.serial(async () => {
       await this.store.delete(id);
       await this.arm();
     });
+    this.fired = this.fired.filter((shown) => shown.notification.id !== id);
     await this.worker.close(tagPrefix + id);
   }
 
@@ -257,6 +267,7 @@ export class WebLocalNotifications implements LocalNotifications {
       return;
     }
     const delivered = { notification: entry.notification, atMs: entry.dueAtMs, deliveredAtMs: now };
+    this.fired = [...this.fired, delivered].slice(-firedMemory);
     if (this.deliveredListeners.size === 0) this.unheard.push(delivered);
     for (const listener of [...this.deliveredListeners]) {
       try {

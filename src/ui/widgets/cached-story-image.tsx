@@ -1,17 +1,22 @@
 import { bookOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { CoverImageCacheService } from '../../core/catalogue/cover-image-cache-service';
 import { platform } from '../../platform/ports';
 import './cached-story-image.css';
 
-const WIDTH = 60;
+/** A side in pixels, or '100%' to fill the parent's box on that side. */
+export type CoverSide = number | '100%';
 
 export interface CachedStoryImageProps {
   coverUrl: string;
   storyId: string;
-  height: number;
+  height: CoverSide;
+  /** 60 pixels unless given. */
+  width?: CoverSide;
   fit?: CSSProperties['objectFit'];
   borderRadius?: number;
+  /** Shown instead of the grey book when there is no cover to show. */
+  fallback?: ReactNode;
 }
 
 /** The local cover path found for one story, starting both look-ups when the view opens. */
@@ -75,8 +80,10 @@ export function CachedStoryImage({
   coverUrl,
   storyId,
   height,
+  width = 60,
   fit = 'cover',
   borderRadius = 0,
+  fallback,
 }: CachedStoryImageProps) {
   const localPath = useLocalCoverPath(storyId, coverUrl);
   const localUrl = useLocalPictureUrl(localPath);
@@ -84,12 +91,12 @@ export function CachedStoryImage({
   const [network, setNetwork] = useState<{ url: string; state: 'loaded' | 'failed' }>();
   const networkState = network?.url === coverUrl ? network.state : 'loading';
 
-  const box: CSSProperties = { width: WIDTH, height, borderRadius };
+  const box: CSSProperties = { width, height, borderRadius };
   const picture: CSSProperties = { objectFit: fit, borderRadius };
 
   let content;
   if (coverUrl === '') {
-    content = <ErrorLook height={height} />;
+    content = fallback ?? <ErrorLook height={height} />;
   } else if (localUrl !== undefined && brokenLocal !== localUrl) {
     content = (
       <img
@@ -101,7 +108,7 @@ export function CachedStoryImage({
       />
     );
   } else if (networkState === 'failed') {
-    content = <ErrorLook height={height} />;
+    content = fallback ?? <ErrorLook height={height} />;
   } else {
     const loading = networkState === 'loading';
     content = (
@@ -134,8 +141,9 @@ export function CachedStoryImage({
   );
 }
 
-function ErrorLook({ height }: { height: number }) {
-  const size = height > 60 ? 24 : 0.4 * height;
+function ErrorLook({ height }: { height: CoverSide }) {
+  // A box that fills its parent has no height to go by here: the book keeps to 24 pixels.
+  const size = height === '100%' || height > 60 ? 24 : 0.4 * height;
   return (
     <div className="cover-image__error" data-testid="cover-error">
       <span

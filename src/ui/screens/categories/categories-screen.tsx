@@ -16,6 +16,7 @@ import { useCategoryPages } from '../category-stories/use-category-pages';
 import { CategoryCard } from './category-card';
 import { HideAdsButton } from './hide-ads-button';
 import { useCategoryList } from './use-category-list';
+import { useStoryModeHistory } from './use-story-mode-history';
 import './categories.css';
 
 // Above the shell's own back handling (which sends a pane home), below overlays (100).
@@ -125,6 +126,7 @@ function CategoryMode({ category, active, onClose }: CategoryModeProps) {
   const pages = useCategoryPages(category.id, active);
   const [filter, setFilter] = useState<string>();
   useBackButton(active, onClose);
+  useStoryModeHistory(active, onClose);
 
   const { view } = pages;
   const loaded = view.phase === 'ready' ? view.stories : undefined;
@@ -217,16 +219,24 @@ function StoryFilter({ value, onChange }: { value: string; onChange(text: string
   );
 }
 
-/** The hardware back button leaves the category for the list while the pane is shown. */
+/**
+ * The hardware back button leaves the category for the list while the pane is shown. A page
+ * pushed over the shell keeps the back press for itself.
+ */
 function useBackButton(active: boolean, onBack: () => void) {
   useEffect(() => {
     if (!active) return;
     const register = (event: Event) => {
-      (
-        event as CustomEvent<{ register(priority: number, handler: () => void): void }>
-      ).detail.register(BACK_PRIORITY, onBack);
+      (event as BackButtonEvent).detail.register(BACK_PRIORITY, (next) => {
+        if (window.location.pathname === '/') onBack();
+        else next();
+      });
     };
     document.addEventListener('ionBackButton', register);
     return () => document.removeEventListener('ionBackButton', register);
   }, [active, onBack]);
+}
+
+interface BackButtonEvent extends Event {
+  detail: { register(priority: number, handler: (next: () => void) => void): void };
 }

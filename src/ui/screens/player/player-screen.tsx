@@ -19,6 +19,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
 import { useAppNavigation } from '../../app/navigation';
 import { BannerAdWidget } from '../../widgets/banner-ad-widget';
+import { CachedStoryImage } from '../../widgets/cached-story-image';
 import { GradientAppBar } from '../../widgets/gradient-app-bar';
 import { useHideAdsDialog } from '../../widgets/hide-ads-dialog';
 import { PositionSlider } from './position-slider';
@@ -74,7 +75,6 @@ export function PlayerScreen() {
   const choices = useListeningChoices();
   const openHideAds = useHideAdsDialog();
   const [autoNext, setAutoNext] = useState(() => controller.autoNextForSession);
-  const [coverFailed, setCoverFailed] = useState<string>();
   const now = useNow(state.sleepTimer !== undefined);
   const playing = state.phase === 'playing' || state.phase === 'loading';
   const speed = speedFromRate(state.rate);
@@ -85,9 +85,6 @@ export function PlayerScreen() {
     controller.setAutoNextForSession(next);
     setAutoNext(next);
   }, [autoNext, controller]);
-
-  const cover = story?.coverUrl ?? '';
-  const showCover = cover !== '' && coverFailed !== cover;
 
   return (
     <IonPage className="player">
@@ -126,13 +123,18 @@ export function PlayerScreen() {
         ) : (
           <div className="player__body">
             <div className="player__cover">
-              {showCover ? (
-                <img src={cover} alt="" onError={() => setCoverFailed(cover)} />
-              ) : (
-                <div className="player__cover-empty">
-                  <IonIcon icon={musicalNote} aria-hidden="true" />
-                </div>
-              )}
+              {/* The stored cover comes first, so a downloaded story keeps its cover offline. */}
+              <CachedStoryImage
+                coverUrl={story?.coverUrl ?? ''}
+                storyId={story?.id ?? episode.storyId}
+                width="100%"
+                height="100%"
+                fallback={
+                  <div className="player__cover-empty">
+                    <IonIcon icon={musicalNote} aria-hidden="true" />
+                  </div>
+                }
+              />
               {playing && (
                 <span className="player__playing-badge">
                   <IonIcon icon={volumeMediumOutline} aria-hidden="true" />
