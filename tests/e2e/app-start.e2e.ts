@@ -1,7 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { openApp, type OpenedApp } from './screen-checks';
+import { describe, expect, inject, it } from 'vitest';
+import { useAppBrowser } from './screen-checks';
 
 // Start-up in Chromium: the splash, then the shell, and the heavy services' log lines.
 
@@ -35,24 +33,10 @@ function countPermissionRequests(): void {
 }
 
 describe('starting the app', () => {
-  let browser: Browser;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const apps = useAppBrowser();
 
   it('shows the splash, then replaces it by the shell exactly once', async () => {
-    app = await openApp(browser, { path: '/' });
+    const app = await apps.open({ path: '/' });
     const { page } = app;
     // Counts every splash that enters or leaves the page from the first frame on.
     await page.evaluate(() => {
@@ -89,7 +73,7 @@ describe('starting the app', () => {
 
   it('with the catalogue down still starts and logs every step in order', async () => {
     const catalogueRequests: string[] = [];
-    app = await openApp(browser, { offline: true });
+    const app = await apps.open({ offline: true });
     const { page, logLines } = app;
     page.on('request', (request) => {
       if (request.url().startsWith(inject('catalogueBaseUrl')))
@@ -119,7 +103,7 @@ describe('starting the app', () => {
   });
 
   it('asks for no notification permission while starting', async () => {
-    app = await openApp(browser, { beforeLoad: countPermissionRequests });
+    const app = await apps.open({ beforeLoad: countPermissionRequests });
     const { page, logLines } = app;
     await page.getByRole('tablist', { name: 'Điều hướng chính' }).waitFor({ timeout: 15_000 });
     await expect

@@ -1,11 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { catalogueData, clearFaults, setFaults, switchCatalogue } from './catalogue-switches';
 import {
   expectNoHorizontalScroll,
   expectNoSeriousAxeViolations,
-  openApp,
-  type OpenedApp,
+  useAppBrowser,
 } from './screen-checks';
 
 // The browsing and library screens in Chromium against the demo catalogue and its switches.
@@ -19,26 +18,6 @@ const TAB_LABELS: Record<PaneName, string> = {
   ranking: 'BXH',
   library: 'Thư viện',
 };
-
-const origin = () => new URL(inject('catalogueBaseUrl')).origin;
-
-async function post(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${origin()}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-}
-
-const setFault = (fault: Record<string, unknown>) => post('/__faults', fault);
-const clearFaults = () => fetch(`${origin()}/__faults`, { method: 'DELETE' });
-const useCatalogue = (variant: 'sample' | 'hostile' | 'large') => post('/__catalogue', { variant });
-
-async function catalogueData<T>(path: string): Promise<T> {
-  const response = await fetch(`${inject('catalogueBaseUrl')}${path}`);
-  return ((await response.json()) as { data: T }).data;
-}
 
 function pane(page: Page, name: PaneName) {
   return page.getByTestId(`pane-${PANES[name]}`);
@@ -96,26 +75,15 @@ function catalogueRequests(page: Page, match: (url: URL) => boolean): string[] {
 }
 
 describe('browsing screens', () => {
-  let browser: Browser;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const apps = useAppBrowser();
 
   afterEach(async () => {
-    await app?.close();
-    app = undefined;
     await clearFaults();
-    await useCatalogue('sample');
+    await switchCatalogue('sample');
   });
 
   it('keeps the home scroll across a story opened from a shelf', async () => {
-    app = await openApp(browser);
+    const app = await apps.open();
     const { page } = app;
     await shellShown(page);
     const home = pane(page, 'home');
@@ -143,14 +111,14 @@ describe('browsing screens', () => {
     const secondPage = await catalogueData<{ title: string }[]>(
       `/stories.php?type=category&categoryId=${second!.id}&limit=50&offset=0`,
     );
-    app = await openApp(browser);
+    const app = await apps.open();
     const { page } = app;
     await shellShown(page);
     await showTab(page, 'categories');
     const tab = pane(page, 'categories');
     await tab.getByTestId('category').first().waitFor();
     // The first category's answer is held back until the second one is shown.
-    await setFault({ path: '/stories.php', latencyMs: 2500, times: 1 });
+    await setFaults({ path: '/stories.php', latencyMs: 2500, times: 1 });
     await tab.getByTestId('category').filter({ hasText: first!.name }).click();
     await tab.getByRole('button', { name: 'Quay lại' }).click();
     await tab.getByTestId('category').filter({ hasText: second!.name }).click();
@@ -164,13 +132,13 @@ describe('browsing screens', () => {
   });
 
   it('a failed next page offers "Thử lại", asks nothing more by itself, and then goes on', async () => {
-    await useCatalogue('large');
-    app = await openApp(browser, { path: '/category/big-category' });
+    await switchCatalogue('large');
+    const app = await apps.open({ path: '/category/big-category' });
     const { page } = app;
     const pageRequests = catalogueRequests(page, (url) => url.searchParams.get('offset') === '50');
     const list = '.ion-page:not(.ion-page-hidden) ion-content';
     await page.getByTestId('story-row').first().waitFor({ timeout: 15_000 });
-    await setFault({ path: '/stories.php', status: 500, times: 1 });
+    await setFaults({ path: '/stories.php', status: 500, times: 1 });
     await scrollListToEnd(page, list);
     const retry = page.getByTestId('load-more-failed').getByText('Thử lại');
     await retry.waitFor();
@@ -196,7 +164,7 @@ describe('browsing screens', () => {
   });
 
   it('searching offline finds stories through the fallback, with tone marks folded', async () => {
-    app = await openApp(browser);
+    const app = await apps.open();
     const { page, context } = app;
     // A story called "Con đường Tu Tiên" in the newest list, which the device then keeps.
     await context.route(`${inject('catalogueBaseUrl')}/stories.php?type=latest`, async (route) => {
@@ -229,7 +197,7 @@ describe('browsing screens', () => {
   });
 
   it('offline, a tab shows what the device kept under the offline banner, and reloads when back online', async () => {
-    app = await openApp(browser);
+    const app = await apps.open();
     const { page, context } = app;
     await shellShown(page);
     await pane(page, 'home').locator('.story-row').first().waitFor();
@@ -252,7 +220,7 @@ describe('browsing screens', () => {
   });
 
   it('a tap on a past query searches it, and "Xoá" works in the panel', async () => {
-    app = await openApp(browser);
+    const app = await apps.open();
     const { page } = app;
     await shellShown(page);
     await showTab(page, 'search');
@@ -279,21 +247,7 @@ describe('browsing screens', () => {
 });
 
 describe('library screen', () => {
-  let browser: Browser;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const apps = useAppBrowser();
 
   async function openLibraryTab(page: Page, label: 'Đã đọc' | 'Đã lưu' | 'Đã tải') {
     await showTab(page, 'library');
@@ -301,7 +255,7 @@ describe('library screen', () => {
   }
 
   it('a story saved on its detail screen is in "Đã lưu" on return, and can be taken out again', async () => {
-    app = await openApp(browser, { path: '/story/1' });
+    const app = await apps.open({ path: '/story/1' });
     const { page } = app;
     const title = (await catalogueData<{ title: string }>('/story_detail.php?id=1')).title;
     await page.getByTestId('save-button').click();
@@ -320,7 +274,7 @@ describe('library screen', () => {
   });
 
   it('"Xóa tất cả" on the downloads deletes them: the detail no longer says "Đã tải"', async () => {
-    app = await openApp(browser, { path: '/story/1' });
+    const app = await apps.open({ path: '/story/1' });
     const { page } = app;
     await page.getByTestId('download-button').click();
     await page.getByRole('button', { name: 'Đã tải' }).waitFor({ timeout: 30_000 });
@@ -343,26 +297,15 @@ describe('library screen', () => {
 });
 
 describe('quality of the browsing screens', () => {
-  let browser: Browser;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const apps = useAppBrowser();
 
   afterEach(async () => {
-    await app?.close();
-    app = undefined;
-    await useCatalogue('sample');
+    await switchCatalogue('sample');
   });
 
   it('the hostile catalogue’s titles and descriptions run nothing on any of these screens', async () => {
-    await useCatalogue('hostile');
-    app = await openApp(browser);
+    await switchCatalogue('hostile');
+    const app = await apps.open();
     const { page } = app;
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
@@ -398,7 +341,7 @@ describe('quality of the browsing screens', () => {
   ] as const)(
     'fits a %s screen %dx%d with no serious accessibility problem',
     async (colorScheme, width, height) => {
-      app = await openApp(browser, { width, height, colorScheme });
+      const app = await apps.open({ width, height, colorScheme });
       const { page } = app;
       await shellShown(page);
       await pane(page, 'home').locator('.story-row').first().waitFor();

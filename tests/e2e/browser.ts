@@ -1,5 +1,5 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
 // Flags that keep Chromium from reaching out to the network on its own.
@@ -14,6 +14,25 @@ const QUIET_FLAGS = [
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: QUIET_FLAGS });
+}
+
+/**
+ * One browser for the tests of the enclosing `describe` (or file): launched before the first,
+ * closed after the last. The getter answers once the browser is up.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+  return () => {
+    if (!browser) throw new Error('The browser is used outside the tests that launched it');
+    return browser;
+  };
 }
 
 /**

@@ -1,27 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { installFakeSpeechSynthesis, spokenUtterances } from './fake-speech-synthesis';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { spokenUtterances } from './fake-speech-synthesis';
 import {
   expectNoHorizontalScroll,
   expectNoSeriousAxeViolations,
-  openApp,
-  type OpenAppOptions,
-  type OpenedApp,
+  useAppBrowser,
 } from './screen-checks';
 
 // The main road through the story, reader and player screens, in Chromium against the demo
 // catalogue with scripted speech.
 
 const STORY = '2';
-
-/** Opens the app with the scripted speech in place before any script of the page runs. */
-async function openWithSpeech(browser: Browser, options: OpenAppOptions): Promise<OpenedApp> {
-  const app = await openApp(browser, { ...options, path: '/' });
-  await app.context.addInitScript(installFakeSpeechSynthesis, { msPerChar: 20 });
-  await app.page.goto(`${inject('appUrl')}${options.path ?? '/'}`);
-  return app;
-}
 
 /** The settled screen: banners loaded, so the check sees what a reader sees. */
 async function expectCleanScreen(page: Page): Promise<void> {
@@ -41,24 +30,10 @@ async function playerSeconds(page: Page): Promise<number> {
 }
 
 describe('the main road', () => {
-  let browser: Browser;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const apps = useAppBrowser();
 
   it('story → episode 1 → play → mini player → player → +10 s → next → pause → close', async () => {
-    app = await openWithSpeech(browser, { path: `/story/${STORY}`, width: 320, height: 640 });
+    const app = await apps.openWithSpeech({ path: `/story/${STORY}`, width: 320, height: 640 });
     const { page } = app;
 
     await expect.poll(() => episodeRows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);

@@ -1,38 +1,17 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openModulePage } from './browser';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { openModulePage, useBrowser } from './browser';
+import { clearFaults, setFaults } from './catalogue-switches';
 
 // What the app keeps in the browser must outlive a reload: the SQLite catalogue cache and the
 // files of the documents directory, both in the Origin Private File System.
 
-const faultsUrl = () => `${new URL(inject('catalogueBaseUrl')).origin}/__faults`;
-
-async function setFault(fault: object) {
-  const response = await fetch(faultsUrl(), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  expect(response.status).toBe(201);
-}
-
 describe('storage that survives a reload', () => {
-  let browser: Browser;
+  const browser = useBrowser();
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterEach(async () => {
-    await fetch(faultsUrl(), { method: 'DELETE' });
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  afterEach(() => clearFaults());
 
   it('shows the cached categories from SQLite when the catalogue fails after a reload', async () => {
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     await page.goto(inject('appUrl'));
     const categoriesTab = page.getByRole('tab', { name: 'Thể loại' });
     const categories = page.getByTestId('category');
@@ -40,7 +19,7 @@ describe('storage that survives a reload', () => {
     await categories.first().waitFor();
     const namesOnline = await categories.allTextContents();
 
-    await setFault({ path: '/categories.php', status: 500 });
+    await setFaults({ path: '/categories.php', status: 500 });
     const failed = page.waitForResponse(
       (r) => r.url().endsWith('/categories.php') && r.status() === 500,
     );
@@ -54,7 +33,7 @@ describe('storage that survives a reload', () => {
   });
 
   it('reads back the files written before a reload', async () => {
-    const page = await browser.newPage();
+    const page = await browser().newPage();
     type FilesWindow = {
       __files: {
         createDirectory(path: string): Promise<void>;

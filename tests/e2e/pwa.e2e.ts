@@ -2,10 +2,10 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { useBrowser } from './browser';
 import { useFakeSpeech, type FakeSpeechWindow } from './fake-speech-synthesis';
 
 // The built app as an installed web app: its manifest, its service worker, starts without the
@@ -49,23 +49,16 @@ function shellCaches(page: Page): Promise<string[]> {
 }
 
 describe('the installable web app', () => {
-  let browser: Browser;
   let context: BrowserContext;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   describe('manifest and service worker', () => {
     let page: Page;
     let manifest: Record<string, unknown> & { icons: ManifestIcon[] };
 
     beforeAll(async () => {
-      context = await browser.newContext();
+      context = await browser().newContext();
       page = await context.newPage();
       await page.goto(inject('appUrl'));
       const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -134,7 +127,7 @@ describe('the installable web app', () => {
     let namesOnline: string[];
 
     beforeAll(async () => {
-      context = await browser.newContext();
+      context = await browser().newContext();
       page = await context.newPage();
       // The categories are stored after they are shown: the disk cache logs when they are in.
       const stored = page.waitForEvent('console', {
@@ -184,7 +177,7 @@ describe('the installable web app', () => {
 
   describe('a downloaded story without the network', () => {
     beforeAll(async () => {
-      context = await browser.newContext();
+      context = await browser().newContext();
       await useFakeSpeech(context);
     });
 
@@ -228,7 +221,7 @@ describe('the installable web app', () => {
       });
       const address = server.httpServer.address() as AddressInfo;
       appUrl = `http://127.0.0.1:${address.port}`;
-      context = await browser.newContext();
+      context = await browser().newContext();
     });
 
     afterAll(async () => {

@@ -1,25 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { installFakeSpeechSynthesis, spokenUtterances } from './fake-speech-synthesis';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { spokenUtterances } from './fake-speech-synthesis';
 import {
   expectNoHorizontalScroll,
   expectNoSeriousAxeViolations,
-  openApp,
-  type OpenAppOptions,
-  type OpenedApp,
+  useAppBrowser,
 } from './screen-checks';
 
 // The reader and the player in Chromium: deep links, reloads, settings kept, accessibility.
 
 const STORY = '2';
-
-async function openWithSpeech(browser: Browser, options: OpenAppOptions): Promise<OpenedApp> {
-  const app = await openApp(browser, { ...options, path: '/' });
-  await app.context.addInitScript(installFakeSpeechSynthesis, { msPerChar: 20 });
-  await app.page.goto(`${inject('appUrl')}${options.path ?? '/'}`);
-  return app;
-}
 
 async function episodeOf(page: number, index: number): Promise<{ id: string; title: string }> {
   const answer = await fetch(
@@ -40,25 +30,11 @@ async function settledChecks(page: Page): Promise<void> {
 }
 
 describe('the reader', () => {
-  let browser: Browser;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const apps = useAppBrowser();
 
   it('a reload of an episode address rebuilds the same chapter, and a text size stays', async () => {
     const episode = await episodeOf(1, 4);
-    app = await openWithSpeech(browser, { path: `/story/${STORY}/episode/${episode.id}` });
+    const app = await apps.openWithSpeech({ path: `/story/${STORY}/episode/${episode.id}` });
     const { page } = app;
     await waitForText(page);
     await expect
@@ -87,7 +63,7 @@ describe('the reader', () => {
 
   it('moving between chapters leaves playback where it is', async () => {
     const episode = await episodeOf(1, 0);
-    app = await openWithSpeech(browser, { path: `/story/${STORY}/episode/${episode.id}` });
+    const app = await apps.openWithSpeech({ path: `/story/${STORY}/episode/${episode.id}` });
     const { page } = app;
     await waitForText(page);
     await page.getByTestId('reader-play').click();
@@ -111,7 +87,7 @@ describe('the reader', () => {
 
   it('marks the sentence being spoken in the text on screen', async () => {
     const episode = await episodeOf(1, 0);
-    app = await openWithSpeech(browser, { path: `/story/${STORY}/episode/${episode.id}` });
+    const app = await apps.openWithSpeech({ path: `/story/${STORY}/episode/${episode.id}` });
     const { page } = app;
     await waitForText(page);
     await page.getByTestId('reader-play').click();
@@ -130,7 +106,7 @@ describe('the reader', () => {
     'reader and player pass the checks in %s at %i px',
     async (colorScheme, width, height) => {
       const episode = await episodeOf(1, 0);
-      app = await openWithSpeech(browser, {
+      const app = await apps.openWithSpeech({
         path: `/story/${STORY}/episode/${episode.id}`,
         colorScheme,
         width,

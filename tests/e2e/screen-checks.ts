@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterEach, expect, inject } from 'vitest';
+import { useBrowser } from './browser';
+import { installFakeSpeechSynthesis } from './fake-speech-synthesis';
 
 export interface OpenAppOptions {
   /** The app's route to open, such as "/" or "/story/abc"; "/" by default. */
@@ -50,6 +52,50 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   page.on('console', (message) => logLines.push(message.text()));
   await page.goto(`${inject('appUrl')}${path}`);
   return { context, page, logLines, close: () => context.close() };
+}
+
+/** Opens the app with the scripted speech in place before any script of the page runs. */
+export async function openWithSpeech(
+  browser: Browser,
+  options: OpenAppOptions = {},
+): Promise<OpenedApp> {
+  const app = await openApp(browser, { ...options, path: '/' });
+  await app.context.addInitScript(installFakeSpeechSynthesis, { msPerChar: 20 });
+  await app.page.goto(`${inject('appUrl')}${options.path ?? '/'}`);
+  return app;
+}
+
+export interface AppBrowser {
+  /** The browser shared by the tests. */
+  browser(): Browser;
+  /** Opens the app as `openApp` does. */
+  open(options?: OpenAppOptions): Promise<OpenedApp>;
+  /** Opens the app as `openWithSpeech` does. */
+  openWithSpeech(options?: OpenAppOptions): Promise<OpenedApp>;
+}
+
+/**
+ * One browser for the tests of the enclosing `describe` (see `useBrowser`); every app a test
+ * opens through it is closed after that test, whether it passed or not.
+ */
+export function useAppBrowser(): AppBrowser {
+  const browser = useBrowser();
+  let opened: OpenedApp[] = [];
+  afterEach(async () => {
+    const closing = opened;
+    opened = [];
+    await Promise.all(closing.map((app) => app.close()));
+  });
+  const kept = async (opening: Promise<OpenedApp>) => {
+    const app = await opening;
+    opened.push(app);
+    return app;
+  };
+  return {
+    browser,
+    open: (options) => kept(openApp(browser(), options)),
+    openWithSpeech: (options) => kept(openWithSpeech(browser(), options)),
+  };
 }
 
 async function cutOffCatalogue(context: BrowserContext): Promise<void> {

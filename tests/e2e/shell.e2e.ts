@@ -1,12 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { installFakeSpeechSynthesis, type FakeSpeechWindow } from './fake-speech-synthesis';
 import {
   expectNoHorizontalScroll,
   expectNoSeriousAxeViolations,
-  openApp,
-  type OpenedApp,
+  useAppBrowser,
 } from './screen-checks';
 
 // The shell in Chromium: five kept-alive panes behind our own tab bar, pushed screens on their
@@ -56,24 +54,10 @@ function pressHardwareBack(page: Page): Promise<void> {
 }
 
 describe('the app shell', () => {
-  let browser: Browser;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const apps = useAppBrowser();
 
   it('switches tabs without history entries and keeps each pane as it was left', async () => {
-    app = await openApp(browser);
+    const app = await apps.open();
     const { page } = app;
     await shellShown(page);
     const historyLength = await page.evaluate(() => history.length);
@@ -111,7 +95,7 @@ describe('the app shell', () => {
   });
 
   it('rebuilds a pushed screen on reload and leads back home from it', async () => {
-    app = await openApp(browser, { path: '/story/1' });
+    const app = await apps.open({ path: '/story/1' });
     const { page } = app;
     const heading = page.getByRole('heading', { name: 'Đèn lồng trên bến Vọng Nguyệt' }).first();
     await heading.waitFor({ timeout: 15_000 });
@@ -128,7 +112,7 @@ describe('the app shell', () => {
   });
 
   it('sends the hardware back button to home from another tab, and back from a pushed screen', async () => {
-    app = await openApp(browser);
+    const app = await apps.open();
     const { page } = app;
     await shellShown(page);
     await tab(page, 'Thể loại').click();
@@ -148,7 +132,7 @@ describe('the app shell', () => {
   });
 
   it('sends an unknown address home', async () => {
-    app = await openApp(browser, { path: '/khong-co-trang-nay' });
+    const app = await apps.open({ path: '/khong-co-trang-nay' });
     await shellShown(app.page);
     expect(new URL(app.page.url()).pathname).toBe('/');
   });
@@ -156,7 +140,7 @@ describe('the app shell', () => {
   it.each(['light', 'dark'] as const)(
     'fits a 320 px window and passes axe on every tab in %s',
     async (colorScheme) => {
-      app = await openApp(browser, { width: 320, height: 640, colorScheme });
+      const app = await apps.open({ width: 320, height: 640, colorScheme });
       const { page } = app;
       await shellShown(page);
       for (const label of TAB_LABELS) {
@@ -179,7 +163,7 @@ describe('the app shell', () => {
       const response = await fetch(`${inject('catalogueBaseUrl')}/episodes.php?storyId=1&page=1`);
       const { data } = (await response.json()) as { data: { id: number | string }[] };
       const first = String(data[0]!.id);
-      app = await openApp(browser, {
+      const app = await apps.open({
         path: `/story/1/episode/${encodeURIComponent(first)}`,
         colorScheme,
         width,

@@ -1,34 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { expectNoHorizontalScroll, openApp, type OpenedApp } from './screen-checks';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clearFaults, setFaults, switchCatalogue } from './catalogue-switches';
+import { expectNoHorizontalScroll, useAppBrowser } from './screen-checks';
 
 // A story of 3,000 episodes: four-digit numbers, paging to the end, newest first, downloads
 // followed page by page and cancelled.
 
-async function switchCatalogue(variant: 'sample' | 'large'): Promise<void> {
-  const origin = new URL(inject('catalogueBaseUrl')).origin;
-  const answer = await fetch(`${origin}/__catalogue`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ variant }),
-  });
-  expect(answer.ok).toBe(true);
-}
-
 /** Slows every episode page, so a download runs long enough to be watched. */
-async function slowEpisodePages(latencyMs: number | undefined): Promise<void> {
-  const origin = new URL(inject('catalogueBaseUrl')).origin;
-  const answer =
-    latencyMs === undefined
-      ? await fetch(`${origin}/__faults`, { method: 'DELETE' })
-      : await fetch(`${origin}/__faults`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify([{ path: '/episodes.php', latencyMs }]),
-        });
-  expect(answer.ok).toBe(true);
-}
+const slowEpisodePages = (latencyMs: number) => setFaults([{ path: '/episodes.php', latencyMs }]);
 
 /** Moves the app's router to a path without reloading the page, as a link inside it would. */
 async function routeTo(page: Page, path: string): Promise<void> {
@@ -51,27 +30,15 @@ async function lastShownNumber(page: Page): Promise<number> {
 }
 
 describe('a story of 3,000 episodes', () => {
-  let browser: Browser;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    await switchCatalogue('large');
-    browser = await launchBrowser();
-  });
-
+  beforeAll(() => switchCatalogue('large'));
   afterAll(async () => {
-    await browser.close();
-    await slowEpisodePages(undefined);
+    await clearFaults();
     await switchCatalogue('sample');
   });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const apps = useAppBrowser();
 
   it('pages on to the end as the list scrolls, one page at a time, with a small window of rows', async () => {
-    app = await openApp(browser, { path: '/story/big-story', width: 320, height: 640 });
+    const app = await apps.open({ path: '/story/big-story', width: 320, height: 640 });
     const { page } = app;
     await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => page.locator('.story-detail__count').textContent()).toBe('3000 chương');
@@ -91,7 +58,7 @@ describe('a story of 3,000 episodes', () => {
   });
 
   it('newest first starts at chapter 3000, whose number fits its box', async () => {
-    app = await openApp(browser, { path: '/story/big-story', width: 320, height: 640 });
+    const app = await apps.open({ path: '/story/big-story', width: 320, height: 640 });
     const { page } = app;
     await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
     await page.getByRole('button', { name: /Sắp xếp/ }).click();
@@ -102,7 +69,7 @@ describe('a story of 3,000 episodes', () => {
   });
 
   it('the download dialog follows the pages, is shown again by a reopened screen and can be cancelled', async () => {
-    app = await openApp(browser, { path: '/' });
+    const app = await apps.open({ path: '/' });
     const { page } = app;
     await page.getByRole('tablist').first().waitFor({ timeout: 15_000 });
     await routeTo(page, '/story/big-story');
@@ -130,7 +97,7 @@ describe('a story of 3,000 episodes', () => {
       .poll(() => page.getByTestId('download-dialog').count(), { timeout: 10_000 })
       .toBe(0);
     await expect.poll(() => page.getByText('Đã hủy tải truyện').count()).toBe(1);
-    await slowEpisodePages(undefined);
+    await clearFaults();
     await expect.poll(() => page.getByRole('button', { name: 'Tải về' }).count()).toBe(1);
   });
 });

@@ -1,36 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { installFakeSpeechSynthesis, spokenUtterances } from './fake-speech-synthesis';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { switchCatalogue } from './catalogue-switches';
+import { spokenUtterances } from './fake-speech-synthesis';
 import {
   expectNoHorizontalScroll,
   expectNoSeriousAxeViolations,
-  openApp,
-  type OpenAppOptions,
-  type OpenedApp,
+  useAppBrowser,
 } from './screen-checks';
 
 // The story screen in Chromium: hostile descriptions, downloads read offline, double taps.
 
 const STORY = '3';
 const STORY_EPISODES = 60;
-
-async function openWithSpeech(browser: Browser, options: OpenAppOptions): Promise<OpenedApp> {
-  const app = await openApp(browser, { ...options, path: '/' });
-  await app.context.addInitScript(installFakeSpeechSynthesis, { msPerChar: 20 });
-  await app.page.goto(`${inject('appUrl')}${options.path ?? '/'}`);
-  return app;
-}
-
-async function switchCatalogue(variant: 'sample' | 'hostile'): Promise<void> {
-  const origin = new URL(inject('catalogueBaseUrl')).origin;
-  const answer = await fetch(`${origin}/__catalogue`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ variant }),
-  });
-  expect(answer.ok).toBe(true);
-}
 
 function rows(page: Page) {
   return page.getByTestId('episode-row');
@@ -45,28 +26,14 @@ function pwned(page: Page): Promise<unknown> {
 }
 
 describe('the story screen', () => {
-  let browser: Browser;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const apps = useAppBrowser();
 
   describe('with a hostile catalogue', () => {
     beforeAll(() => switchCatalogue('hostile'));
     afterAll(() => switchCatalogue('sample'));
 
     it('runs nothing from a description, a title or an episode text', async () => {
-      app = await openWithSpeech(browser, { path: '/story/hostile-1' });
+      const app = await apps.openWithSpeech({ path: '/story/hostile-1' });
       const { page } = app;
       await waitForRows(page);
       const description = page.getByTestId('story-description');
@@ -83,7 +50,7 @@ describe('the story screen', () => {
   });
 
   it('a downloaded story opens, reads and plays without the network', async () => {
-    app = await openWithSpeech(browser, { path: `/story/${STORY}` });
+    const app = await apps.openWithSpeech({ path: `/story/${STORY}` });
     const { page, context } = app;
     await waitForRows(page);
     // The app's files are kept by its worker once it controls the page.
@@ -130,7 +97,7 @@ describe('the story screen', () => {
   });
 
   it('a double tap on download starts one download', async () => {
-    app = await openWithSpeech(browser, { path: '/story/4' });
+    const app = await apps.openWithSpeech({ path: '/story/4' });
     const { page } = app;
     const lastPageAsks: string[] = [];
     page.on('request', (request) => {
@@ -147,7 +114,7 @@ describe('the story screen', () => {
   });
 
   it('a double tap on an episode opens one reader; a double tap on play starts one playback', async () => {
-    app = await openWithSpeech(browser, { path: `/story/${STORY}`, width: 320, height: 640 });
+    const app = await apps.openWithSpeech({ path: `/story/${STORY}`, width: 320, height: 640 });
     const { page } = app;
     await waitForRows(page);
     await expectNoHorizontalScroll(page);
@@ -167,7 +134,7 @@ describe('the story screen', () => {
   });
 
   it('after listening, the story offers to go on and marks the chapter listened to', async () => {
-    app = await openWithSpeech(browser, { path: `/story/${STORY}` });
+    const app = await apps.openWithSpeech({ path: `/story/${STORY}` });
     const { page } = app;
     await waitForRows(page);
     await rows(page).first().click();
@@ -198,7 +165,7 @@ describe('the story screen', () => {
   it.each(['light', 'dark'] as const)(
     'has no serious accessibility fault in %s',
     async (colorScheme) => {
-      app = await openWithSpeech(browser, { path: `/story/${STORY}`, colorScheme });
+      const app = await apps.openWithSpeech({ path: `/story/${STORY}`, colorScheme });
       const { page } = app;
       await waitForRows(page);
       await expect

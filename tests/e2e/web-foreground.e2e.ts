@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openModulePage } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { openModulePage, useBrowser } from './browser';
 
 // The real web foreground adapter, loaded from the dev server into a blank page of the app's
 // origin, with the app's own service worker (/service-worker.js) and notification permission.
@@ -43,21 +43,14 @@ const notification = {
 };
 
 describe('the web foreground adapter in Chromium', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   beforeEach(async () => {
     const devUrl = inject('devUrl');
-    context = await browser.newContext();
+    context = await browser().newContext();
     await context.grantPermissions(['notifications'], { origin: devUrl });
     page = await context.newPage();
     await page.addInitScript(recordSessionHandlers);

@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openModulePage } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { openModulePage, useBrowser } from './browser';
 
 // The real web notification adapter in Chromium: the service worker from the site's root, the
 // notifications it posts, and the schedule kept in IndexedDB across a reload. The page's clock
@@ -79,7 +79,6 @@ const pageBody =
   '</script>';
 
 describe('web notifications through the service worker', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   const testUrl = () => `${inject('devUrl')}/notifications-test`;
@@ -99,16 +98,10 @@ describe('web notifications through the service worker', () => {
   // The tags the browser lists; tests poll them from here, as the page's timers are faked.
   const shownTags = () => run((test) => test.__shown()).then((list) => list.map((n) => n.tag));
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   beforeEach(async () => {
-    context = await browser.newContext();
+    context = await browser().newContext();
     await context.grantPermissions(['notifications'], { origin: inject('devUrl') });
     await context.route(testUrl(), (route) =>
       route.fulfill({ contentType: 'text/html', body: pageBody }),
@@ -258,20 +251,13 @@ const reminderRoadScript = (baseUrl: string) =>
   'window.__ready = true;';
 
 describe('a reminder through the app in Chromium', () => {
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   beforeEach(async () => {
-    context = await browser.newContext();
+    context = await browser().newContext();
     // The demo server is another port of this machine: Chromium asks before a page reaches it.
     await context.grantPermissions(['notifications', 'local-network-access'], {
       origin: inject('devUrl'),

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openModulePage } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeEach, afterEach, describe, expect, it } from 'vitest';
+import { openModulePage, useBrowser } from './browser';
 import { speechControl, spokenUtterances, useFakeSpeech } from './fake-speech-synthesis';
 
 // The real web speech adapter, loaded from the dev server into a blank page whose
@@ -136,19 +136,12 @@ const sentences = Array.from(
 ).join(' ');
 
 describe('the web speech adapter', () => {
-  let browser: Browser;
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   beforeEach(async () => {
-    page = await browser.newPage();
+    page = await browser().newPage();
     await page.clock.install();
     await page.addInitScript(installFakeSpeech);
     await openModulePage(
@@ -287,19 +280,12 @@ describe('the web speech adapter', () => {
 });
 
 describe('the shared fake speech, as the app tests use it', () => {
-  let browser: Browser;
   let page: Page;
 
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
+  const browser = useBrowser();
 
   beforeEach(async () => {
-    page = await browser.newPage();
+    page = await browser().newPage();
     await useFakeSpeech(page, { held: true });
     await openModulePage(
       page,

@@ -1,22 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import type { FakePlatform } from '../../platform/fakes';
 import { jsonResponse } from '../../platform/fakes/fake-http';
 import { NodeSqlite } from '../../platform/node/node-sqlite';
-import {
-  setPlatform,
-  type Sqlite,
-  type SqliteConnection,
-  type SqlValue,
-} from '../../platform/ports';
+import { type Sqlite, type SqliteConnection, type SqlValue } from '../../platform/ports';
 import { DatabaseHelper } from '../library/database-helper';
 import { Story } from '../models/story';
-import { resetServices } from '../services';
-import { setAppConfig } from '../shared/app-config';
 import { localIsoNow } from '../shared/date-time';
 import { CacheRowWriter } from './cache-row-writer';
 import { CacheService } from './cache-service';
 import { EnhancedCacheService } from './enhanced-cache-service';
 import { StoryService } from './story-service';
+import { startFakeCatalogue, storyJson } from './testing/fake-catalogue';
 
 /** SQLite whose row writes wait for the test, or fail, so background writing shows. */
 class HeldWritesSqlite implements Sqlite {
@@ -52,32 +46,12 @@ class HeldWritesSqlite implements Sqlite {
   }
 }
 
-const BASE = 'https://catalogue.test/api';
-
-function storyJson(id: string) {
-  return {
-    id,
-    title: `Truyện ${id}`,
-    coverUrl: '',
-    author: 'Tác giả',
-    narrator: 'Giọng đọc',
-    description: '',
-    status: 'Đang ra',
-    rating: 4,
-    totalEpisodes: 10,
-    categories: [],
-  };
-}
-
 let fake: FakePlatform;
 let sqlite: HeldWritesSqlite;
 
 beforeEach(() => {
-  resetServices();
   sqlite = new HeldWritesSqlite();
-  fake = createFakePlatform({ sqlite });
-  setPlatform(fake);
-  setAppConfig({ catalogueBaseUrl: BASE });
+  fake = startFakeCatalogue({ sqlite });
 });
 
 async function putRow(key: string, data: string) {

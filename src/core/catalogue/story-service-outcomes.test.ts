@@ -1,35 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import type { FakePlatform } from '../../platform/fakes';
 import { jsonResponse } from '../../platform/fakes/fake-http';
 import { NodeSqlite } from '../../platform/node/node-sqlite';
-import { HttpNetworkError, type HttpResponse, setPlatform } from '../../platform/ports';
+import { HttpNetworkError, type HttpResponse } from '../../platform/ports';
 import { Story } from '../models/story';
-import { resetServices } from '../services';
-import { setAppConfig } from '../shared/app-config';
 import { CacheRowWriter } from './cache-row-writer';
 import { EnhancedCacheService } from './enhanced-cache-service';
 import { StoryService } from './story-service';
+import { startFakeCatalogue, storyJson } from './testing/fake-catalogue';
 
-const BASE = 'https://catalogue.test/api';
 const NOW = new Date(2024, 4, 1, 8, 0, 0).getTime();
 
-function storyJson(id: string, title = `Truyện ${id}`, author = 'Tác giả') {
-  return {
-    id,
-    title,
-    coverUrl: '',
-    author,
-    narrator: 'Giọng đọc',
-    description: '',
-    status: 'Đang ra',
-    rating: 4,
-    totalEpisodes: 10,
-    categories: [],
-  };
-}
-
 function story(id: string, title = `Truyện ${id}`) {
-  return Story.fromJson(storyJson(id, title));
+  return Story.fromJson(storyJson(id, { title }));
 }
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}) =>
@@ -52,10 +35,7 @@ let service: StoryService;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
-  resetServices();
-  fake = createFakePlatform({ sqlite: new NodeSqlite() });
-  setPlatform(fake);
-  setAppConfig({ catalogueBaseUrl: BASE });
+  fake = startFakeCatalogue({ sqlite: new NodeSqlite() });
   service = new StoryService();
 });
 
@@ -200,7 +180,7 @@ describe('search outcomes', () => {
   const searchPaths = /search\.php|stories\.php\?(search|q)=/;
 
   it('answers the server results as such', async () => {
-    fake.http.on(searchPaths, () => ok([storyJson('1', 'Tu Tiên Ký')]));
+    fake.http.on(searchPaths, () => ok([storyJson('1', { title: 'Tu Tiên Ký' })]));
     expect(await service.searchStoriesOutcome('Tu Tiên')).toEqual({
       stories: [story('1', 'Tu Tiên Ký')],
       source: 'server',
@@ -209,9 +189,11 @@ describe('search outcomes', () => {
 
   it('falls back to the lists, matching without tone marks or case', async () => {
     fake.http.on(searchPaths, () => ok([]));
-    fake.http.on('type=latest', () => ok([storyJson('1', 'Tu Tiên Ký'), storyJson('2', 'Ma')]));
-    fake.http.on('type=trending', () => ok([storyJson('3', 'Đường Tu Tiên')]));
-    fake.http.on('type=featured', () => ok([storyJson('1', 'Tu Tiên Ký')]));
+    fake.http.on('type=latest', () =>
+      ok([storyJson('1', { title: 'Tu Tiên Ký' }), storyJson('2', { title: 'Ma' })]),
+    );
+    fake.http.on('type=trending', () => ok([storyJson('3', { title: 'Đường Tu Tiên' })]));
+    fake.http.on('type=featured', () => ok([storyJson('1', { title: 'Tu Tiên Ký' })]));
     fake.http.on('/categories.php', () => ok([]));
 
     const outcome = await service.searchStoriesOutcome('tu tien');
@@ -234,7 +216,7 @@ describe('search outcomes', () => {
   });
 
   it('searches the cached lists when offline', async () => {
-    fake.http.on('type=latest', () => ok([storyJson('1', 'Đấu Phá')]));
+    fake.http.on('type=latest', () => ok([storyJson('1', { title: 'Đấu Phá' })]));
     await service.getLatestStories();
     fake.reachability.offline();
 

@@ -1,33 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import type { FakePlatform } from '../../platform/fakes';
 import { jsonResponse, textResponse } from '../../platform/fakes/fake-http';
 import { NodeSqlite } from '../../platform/node/node-sqlite';
-import { HttpNetworkError, HttpTimeoutError, setPlatform } from '../../platform/ports';
+import { HttpNetworkError, HttpTimeoutError } from '../../platform/ports';
 import { Story } from '../models/story';
-import { resetServices } from '../services';
-import { setAppConfig } from '../shared/app-config';
 import { CacheRowWriter } from './cache-row-writer';
 import { CacheService } from './cache-service';
 import { EnhancedCacheService } from './enhanced-cache-service';
 import { StoryService } from './story-service';
-
-const BASE = 'https://catalogue.test/api';
-
-function storyJson(id: string, overrides: Record<string, unknown> = {}) {
-  return {
-    id,
-    title: `Truyện ${id}`,
-    coverUrl: '',
-    author: 'Tác giả',
-    narrator: 'Giọng đọc',
-    description: '',
-    status: 'Đang ra',
-    rating: 4,
-    totalEpisodes: 10,
-    categories: [],
-    ...overrides,
-  };
-}
+import { CATALOGUE_BASE, startFakeCatalogue, storyJson } from './testing/fake-catalogue';
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}) =>
   jsonResponse({ success: true, data, ...extra });
@@ -38,10 +19,7 @@ let enhanced: EnhancedCacheService;
 let cache: CacheService;
 
 beforeEach(() => {
-  resetServices();
-  fake = createFakePlatform({ sqlite: new NodeSqlite() });
-  setPlatform(fake);
-  setAppConfig({ catalogueBaseUrl: BASE });
+  fake = startFakeCatalogue({ sqlite: new NodeSqlite() });
   enhanced = EnhancedCacheService.instance;
   cache = CacheService.instance;
   service = new StoryService();
@@ -56,7 +34,7 @@ describe('StoryService requests', () => {
     expect(fake.http.requests).toEqual([
       {
         method: 'GET',
-        url: `${BASE}/stories.php?type=latest`,
+        url: `${CATALOGUE_BASE}/stories.php?type=latest`,
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         timeoutMs: 15_000,
       },
@@ -64,9 +42,9 @@ describe('StoryService requests', () => {
   });
 
   it.each([
-    ['a plain id', 'abc-1_2', `${BASE}/story_detail.php?id=abc-1_2`],
-    ['an id with URL syntax', '1&id=2#x', `${BASE}/story_detail.php?id=1%26id%3D2%23x`],
-    ['an id with a path', '../admin', `${BASE}/story_detail.php?id=..%2Fadmin`],
+    ['a plain id', 'abc-1_2', `${CATALOGUE_BASE}/story_detail.php?id=abc-1_2`],
+    ['an id with URL syntax', '1&id=2#x', `${CATALOGUE_BASE}/story_detail.php?id=1%26id%3D2%23x`],
+    ['an id with a path', '../admin', `${CATALOGUE_BASE}/story_detail.php?id=..%2Fadmin`],
   ])('inserts %s as one URL component', async (_what, id, url) => {
     await service.getStoryDetail(id);
     expect(fake.http.requests[0]?.url).toBe(url);
@@ -77,9 +55,9 @@ describe('StoryService requests', () => {
     await service.getStoriesByCategoryOrCache('7', 5, 1);
     await service.getEpisodes('s/1', 2);
     expect(fake.http.requests.map((r) => r.url)).toEqual([
-      `${BASE}/stories.php?type=category&categoryId=7%208&limit=50&offset=100`,
-      `${BASE}/stories.php?type=category&categoryId=7&limit=5&offset=0`,
-      `${BASE}/episodes.php?storyId=s%2F1&page=2`,
+      `${CATALOGUE_BASE}/stories.php?type=category&categoryId=7%208&limit=50&offset=100`,
+      `${CATALOGUE_BASE}/stories.php?type=category&categoryId=7&limit=5&offset=0`,
+      `${CATALOGUE_BASE}/episodes.php?storyId=s%2F1&page=2`,
     ]);
   });
 });
@@ -109,13 +87,13 @@ describe('StoryService envelope and cache fallback', () => {
     [
       'a time-out',
       () => {
-        throw new HttpTimeoutError(`${BASE}/x`, 15_000);
+        throw new HttpTimeoutError(`${CATALOGUE_BASE}/x`, 15_000);
       },
     ],
     [
       'a dropped connection',
       () => {
-        throw new HttpNetworkError(`${BASE}/x`, 'reset');
+        throw new HttpNetworkError(`${CATALOGUE_BASE}/x`, 'reset');
       },
     ],
   ];
@@ -407,14 +385,14 @@ describe('StoryService search', () => {
 
     expect(ids(await service.searchStories('KIẾM'))).toEqual(['2']);
     expect(searchUrls()).toEqual([
-      `${BASE}/search.php?q=KI%E1%BA%BEM`,
-      `${BASE}/stories.php?search=KI%E1%BA%BEM`,
-      `${BASE}/stories.php?q=KI%E1%BA%BEM`,
+      `${CATALOGUE_BASE}/search.php?q=KI%E1%BA%BEM`,
+      `${CATALOGUE_BASE}/stories.php?search=KI%E1%BA%BEM`,
+      `${CATALOGUE_BASE}/stories.php?q=KI%E1%BA%BEM`,
     ]);
     expect(fake.http.requests.every((r) => r.timeoutMs === 10_000)).toBe(true);
     expect(
       fake.debug.has(
-        `⚠️ Endpoint not found (404): ${BASE}/search.php?q=KI%E1%BA%BEM, trying next...`,
+        `⚠️ Endpoint not found (404): ${CATALOGUE_BASE}/search.php?q=KI%E1%BA%BEM, trying next...`,
       ),
     ).toBe(true);
   });
@@ -446,9 +424,15 @@ describe('StoryService search', () => {
     fake.http.on('/categories.php', () => ok([]));
 
     expect(await service.searchStories(' a ')).toEqual([]);
-    expect(fake.debug.has(`⚠️ Error trying endpoint ${BASE}/search.php?q=a: `)).toBe(true);
-    expect(fake.debug.has(`⚠️ Error trying endpoint ${BASE}/stories.php?search=a: `)).toBe(true);
-    expect(fake.debug.has(`⚠️ No data found in response from ${BASE}/stories.php?q=a`)).toBe(true);
+    expect(fake.debug.has(`⚠️ Error trying endpoint ${CATALOGUE_BASE}/search.php?q=a: `)).toBe(
+      true,
+    );
+    expect(
+      fake.debug.has(`⚠️ Error trying endpoint ${CATALOGUE_BASE}/stories.php?search=a: `),
+    ).toBe(true);
+    expect(
+      fake.debug.has(`⚠️ No data found in response from ${CATALOGUE_BASE}/stories.php?q=a`),
+    ).toBe(true);
     expect(fake.debug.has('❌ All search endpoints failed, will use fallback')).toBe(true);
   });
 

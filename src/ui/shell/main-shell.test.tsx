@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { IonRouterContext, type IonRouterContextState } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackgroundAudioService } from '../../core/listening/background-audio-service';
 import { Episode } from '../../core/models/episode';
@@ -12,12 +12,6 @@ import { miniPlayerState } from '../hooks/mini-player-state';
 import { backAction } from './back-policy';
 import { MainShell } from './main-shell';
 import { shellTabState } from './shell-tab-state';
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 const pane = (index: number) => screen.queryByTestId(`pane-${index}`);
@@ -59,9 +53,9 @@ describe('MainShell', () => {
     expect([1, 2, 3, 4].map(pane)).toEqual([null, null, null, null]);
 
     fireEvent.click(tab('Thể loại'));
-    await settle();
+    await waitFor(() => expect(pane(1)).not.toBeNull());
     fireEvent.click(tab('Trang chủ'));
-    await settle();
+    await waitFor(() => expect(tab('Trang chủ').getAttribute('aria-selected')).toBe('true'));
 
     expect(pane(1)).not.toBeNull();
     expect([2, 3, 4].map(pane)).toEqual([null, null, null]);
@@ -77,19 +71,16 @@ describe('MainShell', () => {
   it('selects the tab the back button chose, mounting its pane', async () => {
     renderShell();
     act(() => shellTabState.select(4));
-    await settle();
-    expect(tab('Thư viện').getAttribute('aria-selected')).toBe('true');
+    await waitFor(() => expect(tab('Thư viện').getAttribute('aria-selected')).toBe('true'));
     expect(pane(4)).not.toBeNull();
   });
 
   it('moves between tabs with the arrow keys', async () => {
     renderShell();
     fireEvent.keyDown(tab('Trang chủ'), { key: 'ArrowLeft' });
-    await settle();
-    expect(tab('Thư viện').getAttribute('aria-selected')).toBe('true');
+    await waitFor(() => expect(tab('Thư viện').getAttribute('aria-selected')).toBe('true'));
     fireEvent.keyDown(tab('Thư viện'), { key: 'ArrowRight' });
-    await settle();
-    expect(tab('Trang chủ').getAttribute('aria-selected')).toBe('true');
+    await waitFor(() => expect(tab('Trang chủ').getAttribute('aria-selected')).toBe('true'));
   });
 
   it('hides the mini player on the ranking tab and shows it again on the others', async () => {
@@ -100,11 +91,9 @@ describe('MainShell', () => {
     const region = () => screen.queryByRole('region', { name: 'Trình phát thu nhỏ' });
     expect(region()).not.toBeNull();
     fireEvent.click(tab('BXH'));
-    await settle();
-    expect(region()).toBeNull();
+    await waitFor(() => expect(region()).toBeNull());
     fireEvent.click(tab('Tìm kiếm'));
-    await settle();
-    expect(region()).not.toBeNull();
+    await waitFor(() => expect(region()).not.toBeNull());
   });
 });
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { IonRouterContext, type IonRouterContextState } from '@ionic/react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackgroundAudioService } from '../../core/listening/background-audio-service';
 import type { ListeningPosition } from '../../core/listening/listening-positions';
@@ -41,6 +41,7 @@ const saved: ListeningPosition = {
   author: 'Tác giả',
 };
 
+/** Lets pending work run; only for checking that something did not happen. */
 async function settle() {
   await act(async () => {
     for (let round = 0; round < 20; round += 1) await Promise.resolve();
@@ -74,7 +75,7 @@ async function startPlaying(audio: BackgroundAudioService, withStory = true) {
   await act(async () => {
     await audio.playEpisode(e1);
   });
-  await settle();
+  await screen.findByText('Tập 1');
 }
 
 describe('MiniPlayer', () => {
@@ -107,9 +108,8 @@ describe('MiniPlayer', () => {
     renderMiniPlayer();
     await startPlaying(audio, withStory);
     expect(region()).not.toBeNull();
-    expect(screen.getByText('Tập 1')).toBeTruthy();
-    expect(screen.getByText(line)).toBeTruthy();
-    expect(button(PAUSE_LABEL)).toBeTruthy();
+    await waitFor(() => expect(screen.getByText(line)).toBeTruthy());
+    await waitFor(() => expect(button(PAUSE_LABEL)).toBeTruthy());
   });
 
   it('sends one command for a double tap', async () => {
@@ -118,6 +118,7 @@ describe('MiniPlayer', () => {
     await startPlaying(audio);
     fireEvent.click(button(NEXT_LABEL));
     fireEvent.click(button(NEXT_LABEL));
+    await waitFor(() => expect(next).toHaveBeenCalled());
     await settle();
     expect(next).toHaveBeenCalledOnce();
   });
@@ -136,10 +137,9 @@ describe('MiniPlayer', () => {
     renderMiniPlayer();
     await startPlaying(audio);
     fireEvent.click(button(CLOSE_LABEL));
-    await settle();
-    expect(region()).toBeNull();
-    expect(stop).toHaveBeenCalledOnce();
-    expect(heights.at(-1)).toBe(0);
+    await waitFor(() => expect(region()).toBeNull());
+    await waitFor(() => expect(stop).toHaveBeenCalledOnce());
+    await waitFor(() => expect(heights.at(-1)).toBe(0));
 
     await act(async () => {
       await audio.playEpisode(e1);
@@ -150,9 +150,8 @@ describe('MiniPlayer', () => {
     await act(async () => {
       await audio.playNext();
     });
-    await settle();
+    await screen.findByText('Tập 2');
     expect(region()).not.toBeNull();
-    expect(screen.getByText('Tập 2')).toBeTruthy();
   });
 
   it('offers the last listened episode with "Nghe tiếp" and resumes it', async () => {
@@ -163,6 +162,7 @@ describe('MiniPlayer', () => {
     expect(screen.getByText(`${RESUME_LABEL} · ${saved.storyTitle}`)).toBeTruthy();
     fireEvent.click(button(RESUME_LABEL));
     fireEvent.click(button(RESUME_LABEL));
+    await waitFor(() => expect(resume).toHaveBeenCalled());
     await settle();
     expect(resume.mock.calls).toEqual([[saved]]);
   });
@@ -171,8 +171,7 @@ describe('MiniPlayer', () => {
     miniPlayerState.offerResume(saved);
     renderMiniPlayer();
     fireEvent.click(button(CLOSE_LABEL));
-    await settle();
-    expect(region()).toBeNull();
+    await waitFor(() => expect(region()).toBeNull());
   });
 });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetServices } from '../../core/services';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
@@ -14,6 +14,7 @@ const URL_1 = 'https://x.test/covers/1.png';
 
 let fake: FakePlatform;
 
+/** Lets pending work run; only for checking that something did not happen. */
 async function settle() {
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -52,14 +53,13 @@ describe('CachedStoryImage', () => {
     await fake.files.createDirectory('story_covers');
     await fake.files.writeBytes('story_covers/1.png', picture());
     const { container } = render(<CachedStoryImage coverUrl={URL_1} storyId="1" height={60} />);
-    await settle();
-    expect(images(container)).toEqual(['fake-file://story_covers/1.png']);
+    await waitFor(() => expect(images(container)).toEqual(['fake-file://story_covers/1.png']));
     expect(screen.queryByTestId('cover-placeholder')).toBeNull();
   });
 
   it('shows the placeholder while the network picture loads, then the error look when it fails', async () => {
     const { container } = render(<CachedStoryImage coverUrl={URL_1} storyId="2" height={60} />);
-    await settle();
+    await waitFor(() => expect(images(container)).toEqual([URL_1]));
     expect(screen.getByTestId('cover-placeholder')).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
@@ -86,9 +86,8 @@ describe('CachedStoryImage', () => {
     const { container } = render(
       <CachedStoryImage coverUrl={URL_1} storyId="3" height={80} borderRadius={8} />,
     );
-    await settle();
+    await waitFor(() => expect(images(container)).toEqual(['fake-file://story_covers/3.png']));
     expect(await fake.files.readBytes('story_covers/3.png')).toEqual(picture());
-    expect(images(container)).toEqual(['fake-file://story_covers/3.png']);
     expect(container.querySelector<HTMLElement>('.cover-image')?.style.width).toBe('60px');
   });
 
@@ -96,7 +95,7 @@ describe('CachedStoryImage', () => {
     await fake.files.createDirectory('story_covers');
     await fake.files.writeBytes('story_covers/4.png', picture());
     const { container } = render(<CachedStoryImage coverUrl={URL_1} storyId="4" height={60} />);
-    await settle();
+    await waitFor(() => expect(images(container)).toEqual(['fake-file://story_covers/4.png']));
     fireEvent.error(container.querySelector('img') as HTMLImageElement);
     expect(images(container)).toEqual([URL_1]);
     fireEvent.load(container.querySelector('img') as HTMLImageElement);

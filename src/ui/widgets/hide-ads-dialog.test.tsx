@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Mock } from 'vitest';
 import { AdHideService } from '../../core/ads/ad-hide-service';
@@ -11,6 +11,7 @@ import { BannerAdWidget } from './banner-ad-widget';
 import { HideAdsDialog } from './hide-ads-dialog';
 import type { AdSnackBar } from './use-hide-ads';
 
+/** Lets pending work run; only for checking that something did not happen. */
 async function settle() {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -98,7 +99,7 @@ describe('HideAdsDialog', () => {
   it('the reward opens the window, closes the dialog with the green snack bar, and later banners stay empty', async () => {
     const { ad } = tapWithAdReady();
     act(() => ad.earnReward());
-    await settle();
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(await AdHideService.instance.areAdsHidden()).toBe(true);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onSnackBar).toHaveBeenCalledWith({
@@ -128,8 +129,8 @@ describe('HideAdsDialog', () => {
     const { ad, view } = tapWithAdReady();
     view.unmount();
     ad.earnReward();
+    await waitFor(async () => expect(await AdHideService.instance.areAdsHidden()).toBe(true));
     await settle();
-    expect(await AdHideService.instance.areAdsHidden()).toBe(true);
     expect(onClose).not.toHaveBeenCalled();
     expect(onSnackBar).not.toHaveBeenCalled();
   });

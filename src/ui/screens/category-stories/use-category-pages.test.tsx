@@ -1,29 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, renderHook } from '@testing-library/react';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetServices } from '../../../core/services';
-import { setAppConfig } from '../../../core/shared/app-config';
-import { createFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import type { FakePlatform } from '../../../platform/fakes';
 import { jsonResponse } from '../../../platform/fakes/fake-http';
-import { type HttpResponse, setPlatform } from '../../../platform/ports';
+import type { HttpResponse } from '../../../platform/ports';
 import { type CategoryPagesView, useCategoryPages } from './use-category-pages';
-
-const BASE = 'https://catalogue.test/api';
-
-function storyJson(id: string) {
-  return {
-    id,
-    title: `Truyện ${id}`,
-    coverUrl: '',
-    author: 'Tác giả',
-    narrator: '',
-    description: '',
-    status: 'Đang ra',
-    rating: 4,
-    totalEpisodes: 10,
-    categories: [],
-  };
-}
+import { startFakeCatalogue, storyJson } from '../../../core/catalogue/testing/fake-catalogue';
 
 function page(category: string, from: number, count: number, totalCount: number) {
   const data = Array.from({ length: count }, (_, index) =>
@@ -50,10 +32,13 @@ class HeldCatalogue {
       .filter((url) => url.includes(`categoryId=${category}&`));
   }
 
+  /** Waits for the request matching `match`, then answers it. */
   async answer(match: string, response: HttpResponse): Promise<void> {
-    await act(settle);
-    const index = this.held.findIndex((entry) => entry.url.includes(match));
-    if (index < 0) throw new Error(`No request held for ${match}`);
+    const index = await waitFor(() => {
+      const found = this.held.findIndex((entry) => entry.url.includes(match));
+      expect(found, `a request held for ${match}`).toBeGreaterThanOrEqual(0);
+      return found;
+    });
     const [entry] = this.held.splice(index, 1);
     await act(async () => {
       entry!.answer(response);
@@ -62,6 +47,7 @@ class HeldCatalogue {
   }
 }
 
+/** Lets pending work run; only for checking that something did not happen. */
 async function settle() {
   for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -75,10 +61,7 @@ describe('useCategoryPages', () => {
   let catalogue: HeldCatalogue;
 
   beforeEach(() => {
-    resetServices();
-    fake = createFakePlatform();
-    setPlatform(fake);
-    setAppConfig({ catalogueBaseUrl: BASE });
+    fake = startFakeCatalogue();
     catalogue = new HeldCatalogue(fake);
   });
 
@@ -94,10 +77,12 @@ describe('useCategoryPages', () => {
 
   it('drops a late answer for a category that is no longer shown', async () => {
     const hook = await open('A');
+    await waitFor(() => expect(catalogue.requestsFor('A')).toHaveLength(1));
     hook.rerender({ id: 'B' });
     await act(settle);
     expect(hook.result.current.view.phase).toBe('loading');
     await catalogue.answer('categoryId=B&', page('B', 0, 2, 2));
+    await waitFor(() => expect(ids(hook.result.current.view)).toEqual(['B-0', 'B-1']));
     await catalogue.answer('categoryId=A&', page('A', 0, 2, 2));
     expect(ids(hook.result.current.view)).toEqual(['B-0', 'B-1']);
   });
@@ -105,9 +90,12 @@ describe('useCategoryPages', () => {
   it('stops paging on a failed page until "Thử lại", then goes on from the same page', async () => {
     const hook = await open('A');
     await catalogue.answer('offset=0', page('A', 0, 2, 6));
+    await waitFor(() => expect(ids(hook.result.current.view)).toEqual(['A-0', 'A-1']));
     act(() => hook.result.current.loadMore());
     await catalogue.answer('offset=2', jsonResponse({ error: 'down' }, 500));
-    expect(hook.result.current.view).toMatchObject({ phase: 'ready', paging: 'failed' });
+    await waitFor(() =>
+      expect(hook.result.current.view).toMatchObject({ phase: 'ready', paging: 'failed' }),
+    );
 
     // The sentinel keeps firing while the failure row shows: nothing is asked.
     act(() => hook.result.current.loadMore());
@@ -116,19 +104,22 @@ describe('useCategoryPages', () => {
     expect(catalogue.requestsFor('A')).toEqual([]);
 
     act(() => hook.result.current.retryMore());
-    await act(settle);
     await catalogue.answer('offset=2', page('A', 2, 2, 6));
-    expect(ids(hook.result.current.view)).toEqual(['A-0', 'A-1', 'A-2', 'A-3']);
+    await waitFor(() =>
+      expect(ids(hook.result.current.view)).toEqual(['A-0', 'A-1', 'A-2', 'A-3']),
+    );
     expect(hook.result.current.view).toMatchObject({ paging: 'idle', totalCount: 6 });
   });
 
   it('asks one page for two sentinel calls in a row', async () => {
     const hook = await open('A');
     await catalogue.answer('offset=0', page('A', 0, 2, 6));
+    await waitFor(() => expect(ids(hook.result.current.view)).toEqual(['A-0', 'A-1']));
     act(() => {
       hook.result.current.loadMore();
       hook.result.current.loadMore();
     });
+    await waitFor(() => expect(catalogue.requestsFor('A')).toHaveLength(1));
     await act(settle);
     expect(catalogue.requestsFor('A')).toHaveLength(1);
   });
@@ -136,10 +127,13 @@ describe('useCategoryPages', () => {
   it('leaves out stories already listed and ends at the reported total', async () => {
     const hook = await open('A', 3);
     await catalogue.answer('offset=0', page('A', 0, 3, 5));
+    await waitFor(() => expect(ids(hook.result.current.view)).toEqual(['A-0', 'A-1', 'A-2']));
     act(() => hook.result.current.loadMore());
     // The list shifted by one on the server: A-2 comes again.
     await catalogue.answer('offset=3', page('A', 2, 3, 5));
-    expect(ids(hook.result.current.view)).toEqual(['A-0', 'A-1', 'A-2', 'A-3', 'A-4']);
+    await waitFor(() =>
+      expect(ids(hook.result.current.view)).toEqual(['A-0', 'A-1', 'A-2', 'A-3', 'A-4']),
+    );
     expect(hook.result.current.view).toMatchObject({ paging: 'done' });
     act(() => hook.result.current.loadMore());
     await act(settle);
@@ -149,11 +143,12 @@ describe('useCategoryPages', () => {
   it('a refresh drops the page answer still on its way', async () => {
     const hook = await open('A');
     await catalogue.answer('offset=0', page('A', 0, 2, 6));
+    await waitFor(() => expect(ids(hook.result.current.view)).toEqual(['A-0', 'A-1']));
     act(() => hook.result.current.loadMore());
-    await act(settle);
+    await waitFor(() => expect(catalogue.requestsFor('A')).toHaveLength(1));
     act(() => hook.result.current.reload());
-    await act(settle);
     await catalogue.answer('offset=0', page('A', 10, 2, 6));
+    await waitFor(() => expect(ids(hook.result.current.view)).toEqual(['A-10', 'A-11']));
     await catalogue.answer('offset=2', page('A', 2, 2, 6));
     expect(ids(hook.result.current.view)).toEqual(['A-10', 'A-11']);
     expect(hook.result.current.view).toMatchObject({ paging: 'idle' });
@@ -178,8 +173,7 @@ describe('useCategoryPages', () => {
       arrange(fake);
       const hook = await open('A');
       if (response) await catalogue.answer('offset=0', response);
-      await act(settle);
-      expect(hook.result.current.view).toEqual({ phase: 'failed', message });
+      await waitFor(() => expect(hook.result.current.view).toEqual({ phase: 'failed', message }));
     },
   );
 });

@@ -1,47 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, renderHook } from '@testing-library/react';
+import { cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetServices } from '../../../core/services';
-import { setAppConfig } from '../../../core/shared/app-config';
-import { createFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import type { FakePlatform } from '../../../platform/fakes';
 import { jsonResponse } from '../../../platform/fakes/fake-http';
-import { setPlatform } from '../../../platform/ports';
 import { useHomeShelves } from './use-home-shelves';
-
-const BASE = 'https://catalogue.test/api';
-
-function storyJson(id: string) {
-  return {
-    id,
-    title: `Truyện ${id}`,
-    coverUrl: '',
-    author: 'Tác giả',
-    narrator: '',
-    description: '',
-    status: 'Đang ra',
-    rating: 4,
-    totalEpisodes: 10,
-    categories: [],
-  };
-}
+import { startFakeCatalogue, storyJson } from '../../../core/catalogue/testing/fake-catalogue';
 
 const ok = (data: unknown) => jsonResponse({ success: true, data, totalCount: 3 });
-
-async function settle() {
-  await act(async () => {
-    for (let round = 0; round < 10; round += 1)
-      await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 describe('useHomeShelves', () => {
   let fake: FakePlatform;
 
   beforeEach(() => {
-    resetServices();
-    fake = createFakePlatform();
-    setPlatform(fake);
-    setAppConfig({ catalogueBaseUrl: BASE });
+    fake = startFakeCatalogue();
   });
 
   afterEach(() => cleanup());
@@ -49,27 +20,26 @@ describe('useHomeShelves', () => {
   it('a catalogue that fails everything is a failure with nothing kept, not an empty home', async () => {
     fake.http.on('/', () => jsonResponse({ error: 'down' }, 500));
     const { result } = renderHook(() => useHomeShelves(true));
-    await settle();
-    expect(result.current.view).toEqual({ phase: 'failed', offline: false });
+    await waitFor(() => expect(result.current.view).toEqual({ phase: 'failed', offline: false }));
   });
 
   it('an answered but empty catalogue is the empty state, never a spinner', async () => {
     fake.http.on('/', () => ok([]));
     const { result } = renderHook(() => useHomeShelves(true));
-    await settle();
-    expect(result.current.view).toMatchObject({
-      phase: 'ready',
-      shelves: { latest: [], trending: [], categories: [] },
-    });
+    await waitFor(() =>
+      expect(result.current.view).toMatchObject({
+        phase: 'ready',
+        shelves: { latest: [], trending: [], categories: [] },
+      }),
+    );
   });
 
   it('shows the newest and trending shelves even with no categories, five stories each', async () => {
     const many = Array.from({ length: 8 }, (_, index) => storyJson(`s${index}`));
     fake.http.on('/stories.php', () => ok(many)).on('/categories.php', () => ok([]));
     const { result } = renderHook(() => useHomeShelves(true));
-    await settle();
+    await waitFor(() => expect(result.current.view.phase).toBe('ready'));
     const view = result.current.view;
-    expect(view.phase).toBe('ready');
     if (view.phase !== 'ready') return;
     expect(view.shelves.latest.map((story) => story.id)).toEqual(['s0', 's1', 's2', 's3', 's4']);
     expect(view.shelves.trending).toHaveLength(5);
@@ -88,10 +58,11 @@ describe('useHomeShelves', () => {
         ]),
       );
     const { result } = renderHook(() => useHomeShelves(true));
-    await settle();
-    const view = result.current.view;
-    expect(
-      view.phase === 'ready' && view.shelves.categories.map((shelf) => shelf.category.name),
-    ).toEqual(['Tiên hiệp']);
+    await waitFor(() => {
+      const view = result.current.view;
+      expect(
+        view.phase === 'ready' && view.shelves.categories.map((shelf) => shelf.category.name),
+      ).toEqual(['Tiên hiệp']);
+    });
   });
 });

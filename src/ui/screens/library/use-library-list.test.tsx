@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, renderHook } from '@testing-library/react';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryService } from '../../../core/library/library-service';
 import { Episode } from '../../../core/models/episode';
@@ -12,6 +12,7 @@ import { useLibraryList } from './use-library-list';
 
 const story = (id: string) => new Story(id, `Truyện ${id}`, '', 'Tác giả', '', '', '', 4, 3, []);
 
+/** Lets pending work run; only for checking that something did not happen. */
 async function settle() {
   await act(async () => {
     for (let round = 0; round < 10; round += 1)
@@ -35,12 +36,10 @@ describe('useLibraryList', () => {
   it('follows the library: a story saved elsewhere shows up, newest first', async () => {
     await LibraryService.instance.saveStory(story('old'));
     const { result } = renderHook(() => useLibraryList('saved', true));
-    await settle();
-    expect(ids(result.current.rows)).toEqual(['old']);
+    await waitFor(() => expect(ids(result.current.rows)).toEqual(['old']));
     await new Promise((resolve) => setTimeout(resolve, 5));
     await act(() => LibraryService.instance.saveStory(story('new')));
-    await settle();
-    expect(ids(result.current.rows)).toEqual(['new', 'old']);
+    await waitFor(() => expect(ids(result.current.rows)).toEqual(['new', 'old']));
   });
 
   const lists = {
@@ -65,7 +64,7 @@ describe('useLibraryList', () => {
       const { add, holds } = lists[list];
       for (const id of ['a', 'b', 'c']) await add(id);
       const { result } = renderHook(() => useLibraryList(list, true));
-      await settle();
+      await waitFor(() => expect(result.current.rows).toHaveLength(3));
       const before = ids(result.current.rows);
       const row = result.current.rows!.find((entry) => entry.id === 'b')!;
 
@@ -77,8 +76,9 @@ describe('useLibraryList', () => {
 
       act(() => result.current.startRemoval(row));
       await act(() => result.current.commitRemoval(row));
-      await settle();
-      expect(ids(result.current.rows)).toEqual(before!.filter((id) => id !== 'b'));
+      await waitFor(() =>
+        expect(ids(result.current.rows)).toEqual(before!.filter((id) => id !== 'b')),
+      );
       expect(await holds('b')).toBe(false);
     },
   );
@@ -89,7 +89,7 @@ describe('useLibraryList', () => {
       new Episode('a-e1', 'a', 'Chương 1', '', 0, localNow(), 1, undefined),
     );
     const { result } = renderHook(() => useLibraryList('history', true));
-    await settle();
+    await waitFor(() => expect(result.current.rows).toHaveLength(1));
     const row = result.current.rows![0]!;
     // Once the removal is stored, every read waits until released.
     let release!: () => void;
@@ -112,6 +112,7 @@ describe('useLibraryList', () => {
     act(() => {
       committing = result.current.commitRemoval(row);
     });
+    await waitFor(() => expect(removed).toBe(true));
     await settle();
     expect(ids(result.current.rows)).toEqual([]);
 
@@ -128,7 +129,6 @@ describe('useLibraryList', () => {
     expect(result.current.rows).toBeUndefined();
     await LibraryService.instance.saveStory(story('a'));
     rerender({ active: true });
-    await settle();
-    expect(ids(result.current.rows)).toEqual(['a']);
+    await waitFor(() => expect(ids(result.current.rows)).toEqual(['a']));
   });
 });

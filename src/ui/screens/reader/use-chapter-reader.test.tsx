@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, renderHook } from '@testing-library/react';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
 import { Episode } from '../../../core/models/episode';
@@ -18,12 +18,6 @@ const story = new Story(STORY, 'Truyện đọc', '', 'A', 'B', '', '', 4, 3, []
 
 function episode(n: number, content: string | undefined = `Chương ${n} &amp; bạn.`) {
   return new Episode(`${STORY}-${n}`, STORY, `Chương ${n}`, '', 0, localDateTime(0), n, content);
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 30; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 let fake: FakePlatform;
@@ -49,11 +43,12 @@ describe('useChapterReader', () => {
     handoff.putStory(story);
     handoff.putEpisodes(STORY, [episode(1)]);
     const { result } = renderHook(() => useChapterReader(STORY, `${STORY}-3`));
-    await settle();
-    expect(result.current.status).toBe('ready');
-    expect(result.current.episode?.id).toBe(`${STORY}-3`);
-    expect(result.current.content).toBe('Chương 3 & bạn.');
-    expect(result.current.episodes.map((item) => item.orderIndex)).toEqual([1, 2, 3]);
+    await waitFor(() => {
+      expect(result.current.status).toBe('ready');
+      expect(result.current.episode?.id).toBe(`${STORY}-3`);
+      expect(result.current.content).toBe('Chương 3 & bạn.');
+      expect(result.current.episodes.map((item) => item.orderIndex)).toEqual([1, 2, 3]);
+    });
   });
 
   it('rebuilds story and list from the ids alone, as after a reload', async () => {
@@ -71,9 +66,10 @@ describe('useChapterReader', () => {
       jsonResponse({ success: true, data: other.toJson() }),
     );
     const { result } = renderHook(() => useChapterReader('r2', 'r2-1'));
-    await settle();
-    expect(result.current.story?.title).toBe('Truyện khác');
-    expect(result.current.content).toBe('Chữ.');
+    await waitFor(() => {
+      expect(result.current.story?.title).toBe('Truyện khác');
+      expect(result.current.content).toBe('Chữ.');
+    });
   });
 
   it('moving to another chapter changes the screen only, never the playlist', async () => {
@@ -82,11 +78,10 @@ describe('useChapterReader', () => {
     const audio = BackgroundAudioService.instance;
     audio.setPlaylist([episode(1)], 0, story);
     const { result } = renderHook(() => useChapterReader(STORY, `${STORY}-1`));
-    await settle();
+    await waitFor(() => expect(result.current.content).toBe('Chương 1 & bạn.'));
     act(() => result.current.showChapter(`${STORY}-2`));
     expect(result.current.content).toBeUndefined();
-    await settle();
-    expect(result.current.content).toBe('Chương 2 & bạn.');
+    await waitFor(() => expect(result.current.content).toBe('Chương 2 & bạn.'));
     expect(audio.playlist.map((item) => item.id)).toEqual([`${STORY}-1`]);
   });
 
@@ -103,11 +98,9 @@ describe('useChapterReader', () => {
       JSON.stringify(story.toJson()),
     );
     const { result } = renderHook(() => useChapterReader(STORY, `${STORY}-1`));
-    await settle();
-    expect(result.current.content).toBe('Từ bản tải về');
+    await waitFor(() => expect(result.current.content).toBe('Từ bản tải về'));
     act(() => result.current.showChapter(`${STORY}-2`));
-    await settle();
-    expect(result.current.content).toBe(CONTENT_PLACEHOLDER);
+    await waitFor(() => expect(result.current.content).toBe(CONTENT_PLACEHOLDER));
   });
 
   it('loads the page of a chapter the list does not hold, and keeps the list in order', async () => {
@@ -126,7 +119,7 @@ describe('useChapterReader', () => {
     handoff.putStory(paged);
     handoff.putEpisodes('p1', [chapter(1), chapter(2)]);
     const { result } = renderHook(() => useChapterReader('p1', 'p1-1'));
-    await settle();
+    await waitFor(() => expect(result.current.status).toBe('ready'));
     let found: Awaited<ReturnType<typeof result.current.loadChapter>>;
     await act(async () => {
       found = await result.current.loadChapter(7);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, renderHook } from '@testing-library/react';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
 import { Episode } from '../../../core/models/episode';
@@ -17,6 +17,7 @@ const episodes = [1, 2].map(
   (n) => new Episode(`e${n}`, 's', `Chương ${n}`, '', 0, localDateTime(0), n, text(n)),
 );
 
+/** Lets pending work run; only for checking that something did not happen. */
 async function settle() {
   await act(async () => {
     for (let i = 0; i < 30; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -45,6 +46,7 @@ describe('useReaderPlayback', () => {
       void result.current.toggle();
       void result.current.toggle();
     });
+    await waitFor(() => expect(result.current.playing).toBe(true));
     await settle();
     expect(play).toHaveBeenCalledTimes(1);
     expect(audio.playlist.map((episode) => episode.id)).toEqual(['e1', 'e2']);
@@ -63,7 +65,7 @@ describe('useReaderPlayback', () => {
     await act(async () => {
       await result.current.toggle();
     });
-    await settle();
+    await waitFor(() => expect(result.current.playing).toBe(true));
     rerender({ at: 1 });
     expect(result.current.isOwn).toBe(false);
     expect(result.current.playing).toBe(false);
@@ -71,8 +73,7 @@ describe('useReaderPlayback', () => {
     await act(async () => {
       await result.current.toggle();
     });
-    await settle();
-    expect(audio.currentEpisode?.id).toBe('e2');
+    await waitFor(() => expect(audio.currentEpisode?.id).toBe('e2'));
   });
 
   it('reports a failure to start as its message', async () => {

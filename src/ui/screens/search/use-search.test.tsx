@@ -2,36 +2,19 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SearchHistoryService } from '../../../core/catalogue/search-history-service';
-import { resetServices } from '../../../core/services';
-import { setAppConfig } from '../../../core/shared/app-config';
-import { createFakePlatform, type FakePlatform } from '../../../platform/fakes';
+import type { FakePlatform } from '../../../platform/fakes';
 import { jsonResponse } from '../../../platform/fakes/fake-http';
-import { type HttpResponse, setPlatform } from '../../../platform/ports';
+import type { HttpResponse } from '../../../platform/ports';
 import { useSearch } from './use-search';
-
-const BASE = 'https://catalogue.test/api';
-
-function storyJson(id: string, title: string) {
-  return {
-    id,
-    title,
-    coverUrl: '',
-    author: 'Tác giả',
-    narrator: '',
-    description: '',
-    status: 'Đang ra',
-    rating: 4,
-    totalEpisodes: 10,
-    categories: [],
-  };
-}
+import { startFakeCatalogue, storyJson } from '../../../core/catalogue/testing/fake-catalogue';
 
 const found = (...titles: string[]) =>
   jsonResponse({
     success: true,
-    data: titles.map((title, index) => storyJson(`s${index}`, title)),
+    data: titles.map((title, index) => storyJson(`s${index}`, { title })),
   });
 
+/** Lets pending work run; only for checking that something did not happen. */
 async function settle() {
   await act(async () => {
     for (let round = 0; round < 8; round += 1)
@@ -44,10 +27,7 @@ describe('useSearch', () => {
   let held: { url: string; answer(response: HttpResponse): void }[];
 
   beforeEach(() => {
-    resetServices();
-    fake = createFakePlatform();
-    setPlatform(fake);
-    setAppConfig({ catalogueBaseUrl: BASE });
+    fake = startFakeCatalogue();
     held = [];
     fake.http.on(
       '/search.php',
@@ -64,7 +44,7 @@ describe('useSearch', () => {
   it('ignores a second submit of the query already running', async () => {
     const { result } = renderHook(() => useSearch());
     act(() => result.current.submit('tu tien'));
-    await settle();
+    await waitFor(() => expect(heldFor('tu tien')).toHaveLength(1));
     act(() => result.current.submit('  tu tien '));
     await settle();
     expect(heldFor('tu tien')).toHaveLength(1);
@@ -74,11 +54,13 @@ describe('useSearch', () => {
   it('shows the newest query’s answer even when an older one comes last', async () => {
     const { result } = renderHook(() => useSearch());
     act(() => result.current.submit('kiem'));
-    await settle();
+    await waitFor(() => expect(heldFor('kiem')).toHaveLength(1));
     act(() => result.current.submit('tinh'));
-    await settle();
+    await waitFor(() => expect(heldFor('tinh')).toHaveLength(1));
     heldFor('tinh')[0]!.answer(found('Sao tinh xa'));
-    await settle();
+    await waitFor(() =>
+      expect(result.current.view).toMatchObject({ kind: 'results', query: 'tinh' }),
+    );
     heldFor('kiem')[0]!.answer(found('Kiem khach'));
     await settle();
     expect(result.current.view).toMatchObject({
@@ -128,7 +110,7 @@ describe('useSearch', () => {
   it('clearing the field drops the answer of the search still running', async () => {
     const { result } = renderHook(() => useSearch());
     act(() => result.current.submit('kiem'));
-    await settle();
+    await waitFor(() => expect(heldFor('kiem')).toHaveLength(1));
     act(() => result.current.clear());
     heldFor('kiem')[0]!.answer(found('Kiem khach'));
     await settle();

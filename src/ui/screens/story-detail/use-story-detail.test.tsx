@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, renderHook } from '@testing-library/react';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Episode } from '../../../core/models/episode';
 import { resetServices } from '../../../core/services';
@@ -39,6 +39,7 @@ function pageOf(url: string): number {
   return Number(new URL(url).searchParams.get('page'));
 }
 
+/** Lets pending work run; only for checking that something did not happen. */
 async function settle() {
   await act(async () => {
     for (let i = 0; i < 30; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -64,14 +65,12 @@ describe('useStoryDetail', () => {
       return jsonResponse(pageBody(pageOf(request.url), 4));
     });
     const { result } = renderHook(() => useStoryDetail(STORY));
-    await settle();
-    expect(result.current.episodesStatus).toBe('failed');
+    await waitFor(() => expect(result.current.episodesStatus).toBe('failed'));
 
     failing = false;
     act(() => result.current.retry());
     expect(result.current.episodesStatus).toBe('loading');
-    await settle();
-    expect(result.current.episodesStatus).toBe('ready');
+    await waitFor(() => expect(result.current.episodesStatus).toBe('ready'));
     expect(visibleEpisodes(result.current.pages, 'oldest')).toHaveLength(2);
   });
 
@@ -84,20 +83,19 @@ describe('useStoryDetail', () => {
       }),
     );
     const { result } = renderHook(() => useStoryDetail(STORY));
-    await settle();
-    expect(result.current.episodesStatus).toBe('ready');
+    await waitFor(() => expect(result.current.episodesStatus).toBe('ready'));
     expect(result.current.pages.pages.size).toBe(0);
   });
 
   it('asks for the next page once however often the end is reached, and not after the last', async () => {
     fake.http.on('/episodes.php', (request) => jsonResponse(pageBody(pageOf(request.url), 4)));
     const { result } = renderHook(() => useStoryDetail(STORY));
-    await settle();
+    await waitFor(() => expect(visibleEpisodes(result.current.pages, 'oldest')).toHaveLength(2));
     act(() => {
       result.current.loadMore();
       result.current.loadMore();
     });
-    await settle();
+    await waitFor(() => expect(visibleEpisodes(result.current.pages, 'oldest')).toHaveLength(4));
     act(() => result.current.loadMore());
     await settle();
     const pages = fake.http.requests
@@ -115,10 +113,9 @@ describe('useStoryDetail', () => {
       return jsonResponse(pageBody(pageOf(request.url), 6));
     });
     const { result } = renderHook(() => useStoryDetail(STORY));
-    await settle();
+    await waitFor(() => expect(visibleEpisodes(result.current.pages, 'oldest')).toHaveLength(2));
     act(() => result.current.loadMore());
-    await settle();
-    expect(result.current.loadMoreFailed).toBe(true);
+    await waitFor(() => expect(result.current.loadMoreFailed).toBe(true));
     expect(visibleEpisodes(result.current.pages, 'oldest')).toHaveLength(2);
   });
 
@@ -148,11 +145,12 @@ describe('useStoryDetail', () => {
       }),
     );
     const { result } = renderHook(() => useStoryDetail(STORY));
-    await settle();
-    expect(result.current.story?.title).toBe('Truyện');
-    expect(visibleEpisodes(result.current.pages, 'newest').map((e) => e.orderIndex)).toEqual([
-      5, 4, 3, 2, 1,
-    ]);
+    await waitFor(() => expect(result.current.story?.title).toBe('Truyện'));
+    await waitFor(() =>
+      expect(visibleEpisodes(result.current.pages, 'newest').map((e) => e.orderIndex)).toEqual([
+        5, 4, 3, 2, 1,
+      ]),
+    );
     expect(fake.http.requests.filter((r) => r.url.includes('episodes.php'))).toEqual([]);
   });
 });
