@@ -3,16 +3,16 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readBuildSettings } from './build-settings.ts';
 
-const IONIC_COMPONENT_FILES = {
-  test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/,
+const IONIC_CORE_FILES = {
+  test: /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/,
   sideEffects: false,
 };
 
 // Overlays the app presents only through their controllers (useIonAlert, useIonToast,
-// useIonActionSheet) are defined on first use from a chunk of their own: Ionic's controllers
-// wait for the element's definition before creating one. Ionic's React package is one module,
-// so without this every component any lazy screen uses would be in the first page.
-const OVERLAYS_DEFINED_ON_FIRST_USE = ['ion-alert', 'ion-toast', 'ion-action-sheet'];
+// useIonActionSheet, useIonModal) are defined on first use from a chunk of their own: Ionic's
+// controllers wait for the element's definition before creating one. Ionic's React package is
+// one module, so without this every overlay any lazy screen uses would be in the first page.
+const OVERLAYS_DEFINED_ON_FIRST_USE = ['ion-alert', 'ion-toast', 'ion-action-sheet', 'ion-modal'];
 
 function defineOverlaysOnFirstUse(): Plugin {
   return {
@@ -32,6 +32,114 @@ function defineOverlaysOnFirstUse(): Plugin {
         changed = changed.replace(statement, () => lazy);
       }
       return { code: changed, map: null };
+    },
+  };
+}
+
+// Ionic's React package declares every wrapper in its one module, so a wrapper any lazy screen
+// uses (and the component file behind it) would land in the first page. Each generated wrapper
+// moves to a module of its own, which the bundler then places beside the screens that use it.
+const IONIC_REACT_INDEX = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const IONIC_WRAPPER_PREFIX = '\0lumora-ionic-wrapper:';
+// Wrappers the package builds at its top level without marking them pure: kept even when unused,
+// and building one defines its element.
+const IONIC_UNMARKED_WRAPPERS = [
+  "createReactComponent('ion-nav',",
+  'createForwardRef(IonNavInternal,',
+  'createForwardRef(IonTabBarContainer,',
+  'React.memo(({ forwardedRef, ...props }) => {',
+  'createForwardRef(IonPageInternal,',
+  'createForwardRef(IonRouterOutletContainer,',
+  'createForwardRef(IonIconContainer,',
+];
+// Class components the bundler keeps because their base class is read from React at load time.
+const IONIC_UNUSED_CLASSES = ['IonTabs', 'IonTabButton', 'IonTabBarUnwrapped', 'IonBackButton'];
+
+function splitIonicReactWrappers(): Plugin {
+  const wrappers = new Map<string, string>();
+  return {
+    name: 'lumora:split-ionic-react-wrappers',
+    apply: 'build',
+    resolveId(id) {
+      return id.startsWith(IONIC_WRAPPER_PREFIX) ? id : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(IONIC_WRAPPER_PREFIX)) return undefined;
+      const code = wrappers.get(id.slice(IONIC_WRAPPER_PREFIX.length));
+      if (code === undefined) this.error(`no Ionic wrapper named ${id}`);
+      return { code, moduleSideEffects: false };
+    },
+    transform(code, id) {
+      if (!IONIC_REACT_INDEX.test(id)) return undefined;
+      const imports = new Map<string, string>();
+      for (const line of code.matchAll(
+        /^import \{ (.+) \} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';$/gm,
+      )) {
+        for (const name of line[1]!.split(', ')) imports.set(name.split(' as ').pop()!, line[0]);
+      }
+      const block = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm;
+      let split = code.replace(block, (whole, name: string, body: string) => {
+        const used = [...body.matchAll(/(?:elementClass|defineCustomElement): (\S+?),?$/gm)];
+        const lines = new Set(used.map((m) => imports.get(m[1]!)));
+        if (used.length !== 2 || lines.has(undefined)) return whole;
+        wrappers.set(
+          name,
+          [
+            "import React from 'react';",
+            "import { createComponent } from '@stencil/react-output-target/runtime';",
+            ...lines,
+            `export ${whole}`,
+          ].join('\n'),
+        );
+        return `import { ${name} } from '${IONIC_WRAPPER_PREFIX}${name}';`;
+      });
+      if (wrappers.size === 0)
+        this.error('@ionic/react no longer declares its wrappers as expected');
+      for (const call of IONIC_UNMARKED_WRAPPERS) {
+        if (!split.includes(call)) this.error(`@ionic/react no longer has ${call}`);
+        split = split.replace(call, `/*@__PURE__*/ ${call}`);
+      }
+      for (const name of IONIC_UNUSED_CLASSES) {
+        const declaration = new RegExp(`^class ${name} extends [\\s\\S]*?^\\}$`, 'm');
+        if (!declaration.test(split)) this.error(`@ionic/react no longer declares class ${name}`);
+        split = split.replace(
+          declaration,
+          (whole) => `const ${name} = /*@__PURE__*/ (() => ${whole})();`,
+        );
+      }
+      return { code: split, map: null };
+    },
+  };
+}
+
+// Ionicons ships every icon in one module; each becomes a module of its own so an icon lands in
+// the chunk of the screens that show it.
+const IONICONS_INDEX = /[\\/]ionicons[\\/]icons[\\/]index\.mjs$/;
+const IONICON_PREFIX = '\0lumora-ionicon:';
+
+function splitIonicons(): Plugin {
+  const icons = new Map<string, string>();
+  return {
+    name: 'lumora:split-ionicons',
+    apply: 'build',
+    resolveId(id) {
+      return id.startsWith(IONICON_PREFIX) ? id : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(IONICON_PREFIX)) return undefined;
+      const value = icons.get(id.slice(IONICON_PREFIX.length));
+      if (value === undefined) this.error(`no icon named ${id}`);
+      return { code: `export default ${value};`, moduleSideEffects: false };
+    },
+    transform(code, id) {
+      if (!IONICONS_INDEX.test(id)) return undefined;
+      const reexports: string[] = [];
+      for (const icon of code.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) {
+        icons.set(icon[1]!, icon[2]!);
+        reexports.push(`export { default as ${icon[1]} } from '${IONICON_PREFIX}${icon[1]}';`);
+      }
+      if (reexports.length === 0) this.error('ionicons no longer lists its icons as expected');
+      return { code: reexports.join('\n'), map: null, moduleSideEffects: false };
     },
   };
 }
@@ -80,7 +188,13 @@ export default defineConfig(({ mode }) => {
     ...process.env,
   });
   return {
-    plugins: [react(), defineOverlaysOnFirstUse(), installableApp],
+    plugins: [
+      react(),
+      defineOverlaysOnFirstUse(),
+      splitIonicReactWrappers(),
+      splitIonicons(),
+      installableApp,
+    ],
     define: {
       __BUILD_SETTINGS__: JSON.stringify(settings),
     },
@@ -91,8 +205,10 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 2000,
       rolldownOptions: {
         // Ionic's React package imports every component file at its top level; each file only
-        // defines its element when asked, so unused components can be dropped.
-        treeshake: { moduleSideEffects: [IONIC_COMPONENT_FILES] },
+        // defines its element when asked, so unused components can be dropped. The shared files
+        // behind them (page transitions, the menu and gesture controllers) hold only
+        // declarations too: none is imported for its side effects alone.
+        treeshake: { moduleSideEffects: [IONIC_CORE_FILES] },
       },
     },
     server: { host: '127.0.0.1', port: 5173 },

@@ -1,15 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import type { Episode } from '../../../core/models/episode';
+import { useModalWhileOpen, type ModalLook } from '../../hooks/use-modal-while-open';
 import { orderIndexText } from '../story-detail/story-detail-text';
 
 export interface ChapterSheetProps {
@@ -20,22 +13,23 @@ export interface ChapterSheetProps {
   onClose(): void;
 }
 
+const SHEET_LOOK: ModalLook = {
+  breakpoints: [0, 0.8],
+  initialBreakpoint: 0.8,
+  cssClass: 'chapter-sheet',
+};
+
 /** "Chọn chương": every known chapter, opened at the one on screen. */
-export function ChapterSheet({
-  isOpen,
-  episodes,
-  currentIndex,
-  onChoose,
-  onClose,
-}: ChapterSheetProps) {
+export function ChapterSheet({ isOpen, onClose, ...content }: ChapterSheetProps) {
+  useModalWhileOpen(isOpen, ChapterList, { ...content, onClose }, SHEET_LOOK, onClose);
+  return null;
+}
+
+type ChapterListProps = Omit<ChapterSheetProps, 'isOpen'>;
+
+function ChapterList({ episodes, currentIndex, onChoose, onClose }: ChapterListProps) {
   return (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onClose}
-      breakpoints={[0, 0.8]}
-      initialBreakpoint={0.8}
-      className="chapter-sheet"
-    >
+    <>
       <IonHeader>
         <IonToolbar>
           <IonTitle>Chọn chương</IonTitle>
@@ -77,6 +71,6 @@ export function ChapterSheet({
           }}
         />
       </div>
-    </IonModal>
+    </>
   );
 }

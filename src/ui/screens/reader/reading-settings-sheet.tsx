@@ -5,13 +5,13 @@ import {
   IonHeader,
   IonIcon,
   IonLabel,
-  IonModal,
   IonSegment,
   IonSegmentButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { add, close, remove } from 'ionicons/icons';
+import { useModalWhileOpen, type ModalLook } from '../../hooks/use-modal-while-open';
 import {
   LINE_HEIGHTS,
   LINE_HEIGHT_LABELS,
@@ -29,22 +29,24 @@ export interface ReadingSettingsSheetProps {
   onClose(): void;
 }
 
+const SHEET_LOOK: ModalLook = {
+  breakpoints: [0, 0.65, 1],
+  initialBreakpoint: 0.65,
+  cssClass: 'reading-settings',
+};
+
 /** Text size, line spacing and reading mode. */
-export function ReadingSettingsSheet({
-  isOpen,
-  preferences,
-  onChange,
-  onClose,
-}: ReadingSettingsSheetProps) {
+export function ReadingSettingsSheet({ isOpen, onClose, ...settings }: ReadingSettingsSheetProps) {
+  useModalWhileOpen(isOpen, ReadingSettings, { ...settings, onClose }, SHEET_LOOK, onClose);
+  return null;
+}
+
+type ReadingSettingsProps = Omit<ReadingSettingsSheetProps, 'isOpen'>;
+
+function ReadingSettings({ preferences, onChange, onClose }: ReadingSettingsProps) {
   const { fontSize, lineHeight, mode } = preferences;
   return (
-    <IonModal
-      isOpen={isOpen}
-      onDidDismiss={onClose}
-      breakpoints={[0, 0.65, 1]}
-      initialBreakpoint={0.65}
-      className="reading-settings"
-    >
+    <>
       <IonHeader>
         <IonToolbar>
           <IonTitle>Cỡ chữ</IonTitle>
@@ -117,6 +119,6 @@ export function ReadingSettingsSheet({
           </IonSegment>
         </div>
       </IonContent>
-    </IonModal>
+    </>
   );
 }
