@@ -496,6 +496,8 @@ export interface FullScreenAdLoadCallbacks<Ad> {
 }
 
 export interface Ads {
+  /** True where the banner is drawn over the page (natively), so a cover must hide it. */
+  readonly bannerIsOverlay: boolean;
   /** Starts the ad network's SDK; loads made before it has finished wait for it. */
   initialize(): Promise<void>;
   /** Loads a 320 × 50 banner for the unit into the box with this element id. */

@@ -1,7 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { openApp, type OpenedApp } from './screen-checks';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useAppBrowser } from './screen-checks';
 
 // A category opened inside the categories tab, and the ways back out of it: the browser's back,
 // the screen's own back button, the hardware back button, and tab switches in between.
@@ -63,24 +62,10 @@ function pressHardwareBack(page: Page): Promise<void> {
 }
 
 describe('back out of a category opened in the tab', () => {
-  let browser: Browser;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const apps = useAppBrowser();
 
   it('the browser back returns to the list at the same address', async () => {
-    app = await openApp(browser);
+    const app = await apps.open();
     const { page } = app;
     await showCategories(page);
     const stateBefore = await historyState(page);
@@ -104,7 +89,7 @@ describe('back out of a category opened in the tab', () => {
     ],
     ['the hardware back button', pressHardwareBack],
   ])('closing with %s takes its history entry away', async (_, close) => {
-    app = await openApp(browser);
+    const app = await apps.open();
     const { page } = app;
     await showCategories(page);
     const stateBefore = await historyState(page);
@@ -117,7 +102,7 @@ describe('back out of a category opened in the tab', () => {
   });
 
   it('tab switches while a category is open leave no step behind', async () => {
-    app = await openApp(browser);
+    const app = await apps.open();
     const { page } = app;
     await showCategories(page);
     const stateBefore = await historyState(page);
@@ -139,7 +124,7 @@ describe('back out of a category opened in the tab', () => {
   });
 
   it('a story opened from the category comes back to the category, then the list', async () => {
-    app = await openApp(browser);
+    const app = await apps.open();
     const { page } = app;
     await showCategories(page);
     const name = await openFirstCategory(page);

@@ -1,31 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser';
+import { describe, expect, inject, it } from 'vitest';
 import { installFakeSpeechSynthesis, spokenUtterances } from './fake-speech-synthesis';
-import { openApp, type OpenedApp } from './screen-checks';
+import { useAppBrowser } from './screen-checks';
 
 // The player's cover comes from the device's copy once there is one, so it stays when the
 // catalogue's pictures can no longer be reached.
 
 describe('the player cover', () => {
-  let browser: Browser;
-  let app: OpenedApp | undefined;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
+  const apps = useAppBrowser();
 
   it('shows the stored cover when the network picture cannot load', async () => {
-    app = await openApp(browser);
+    const app = await apps.open();
     const { context, page } = app;
     await context.addInitScript(installFakeSpeechSynthesis, { msPerChar: 20 });
     await page.goto(`${inject('appUrl')}/story/2`);

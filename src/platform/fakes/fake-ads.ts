@@ -84,6 +84,7 @@ export class FakeFullScreenLoad {
 
 /** Ads whose loads, failures, dismissals and rewards happen on command. */
 export class FakeAds implements Ads {
+  bannerIsOverlay = true;
   initializeCalls = 0;
   readonly bannerLoads: FakeBannerLoad[] = [];
   readonly interstitialLoads: FakeFullScreenLoad[] = [];

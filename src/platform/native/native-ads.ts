@@ -82,6 +82,7 @@ interface OverlayPlace {
 }
 
 export class NativeAds implements Ads {
+  readonly bannerIsOverlay = true;
   private ready: Promise<void> | undefined;
   private interstitial: NativeFullScreenAd | undefined;
   private rewarded: NativeFullScreenAd | undefined;

@@ -187,6 +187,8 @@ class DemoFullScreenAd implements RewardedAd {
 }
 
 export class WebAds implements Ads {
+  // The demo banner is part of the page: nothing can lie over it unseen.
+  readonly bannerIsOverlay = false;
   /** Banner boxes with a request in progress or a creative drawn, by box id. */
   private readonly banners = new Map<string, object>();
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { BannerAdSession, initialBannerAdState } from '../../core/ads/banner-ad-session';
 import type { BannerAdState } from '../../core/ads/banner-ad-session';
+import { platform } from '../../platform/ports';
 import { usePaneActive } from '../shell/pane-active';
 import { watchBannerCover } from './banner-cover-watch';
 
@@ -16,9 +17,12 @@ export function useBannerAd(boxId: string): BannerAdState {
     if (!active) return;
     const session = new BannerAdSession(boxId, setState);
     void session.open();
-    const stopWatch = watchBannerCover(boxId, (covered) => session.setCovered(covered));
+    // Only an overlay banner needs the watch; its re-checks are wasted work elsewhere.
+    const stopWatch = platform().ads.bannerIsOverlay
+      ? watchBannerCover(boxId, (covered) => session.setCovered(covered))
+      : undefined;
     return () => {
-      stopWatch();
+      stopWatch?.();
       session.close();
     };
   }, [boxId, active]);

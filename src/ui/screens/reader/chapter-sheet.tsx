@@ -4,6 +4,7 @@ import { Virtuoso } from 'react-virtuoso';
 import type { Episode } from '../../../core/models/episode';
 import { useModalWhileOpen, type ModalLook } from '../../hooks/use-modal-while-open';
 import { orderIndexText } from '../story-detail/story-detail-text';
+import '../../widgets/chapter-number.css';
 
 export interface ChapterSheetProps {
   isOpen: boolean;
@@ -56,10 +57,10 @@ function ChapterList({ episodes, currentIndex, onChoose, onClose }: ChapterListP
                   aria-current={current ? 'true' : undefined}
                   onClick={() => onChoose(index)}
                 >
-                  <span className="chapter-sheet__index" aria-hidden="true">
+                  <span className="chapter-sheet__index chapter-number" aria-hidden="true">
                     {orderIndexText(episode.orderIndex)}
                   </span>
-                  <span className="chapter-sheet__title">{episode.title}</span>
+                  <span className="chapter-sheet__title chapter-row-title">{episode.title}</span>
                   {current && (
                     <span className="chapter-sheet__current">
                       Đang đọc <IonIcon icon={checkmark} aria-hidden="true" />

@@ -3,6 +3,7 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { memo } from 'react';
 import type { Episode } from '../../../core/models/episode';
 import { orderIndexText } from './story-detail-text';
+import '../../widgets/chapter-number.css';
 
 export interface EpisodeRowProps {
   episode: Episode;
@@ -20,10 +21,10 @@ export const EpisodeRow = memo(function EpisodeRow({ episode, listened, onOpen }
         onClick={() => onOpen(episode)}
         data-testid="episode-row"
       >
-        <span className="episode-row__index" aria-hidden="true">
+        <span className="episode-row__index chapter-number" aria-hidden="true">
           {orderIndexText(episode.orderIndex)}
         </span>
-        <span className="episode-row__title">{episode.title}</span>
+        <span className="episode-row__title chapter-row-title">{episode.title}</span>
         {listened && (
           <IonIcon
             className="episode-row__listened"
