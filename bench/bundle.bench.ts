@@ -1,5 +1,6 @@
-// The JavaScript a first visit downloads before anything shows: a production build, its entry
-// chunk and every chunk that chunk imports statically, gzipped, against the phone budget.
+// The JavaScript a first visit downloads: before the splash shows (the entry chunk and what it
+// imports statically), and before the home screen can show (that, plus the app's start module,
+// fetched during the splash, and what it imports statically), gzipped, against the phone budget.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,8 @@ import { build, type Rollup } from 'vite';
 /** What a cheap Android phone affords for the first page, in gzipped kilobytes. */
 const BUDGET_KB = 170;
 const LARGEST_SHOWN = 8;
+/** The module the entry fetches while the splash shows; the home screen needs all it imports. */
+const START_MODULE = /[\\/]src[\\/]ui[\\/]app[\\/]app-start\.tsx$/;
 
 type Chunk = Rollup.OutputChunk;
 
@@ -16,10 +19,10 @@ function gzippedKb(code: string): number {
   return gzipSync(code, { level: 9 }).length / 1000;
 }
 
-/** The entry chunks and, transitively, the chunks they import statically. */
-function firstPageChunks(chunks: Map<string, Chunk>): Chunk[] {
+/** The given chunks and, transitively, the chunks they import statically. */
+function withStaticImports(chunks: Map<string, Chunk>, roots: Chunk[]): Chunk[] {
   const seen = new Set<string>();
-  const pending = [...chunks.values()].filter((chunk) => chunk.isEntry).map((c) => c.fileName);
+  const pending = roots.map((chunk) => chunk.fileName);
   while (pending.length > 0) {
     const name = pending.pop()!;
     if (seen.has(name)) continue;
@@ -59,25 +62,36 @@ async function buildChunks(): Promise<Map<string, Chunk>> {
   }
 }
 
+function startChunk(chunks: Map<string, Chunk>): Chunk {
+  const found = [...chunks.values()].find((chunk) => START_MODULE.test(chunk.facadeModuleId ?? ''));
+  if (!found) throw new Error('No chunk holds the app start module: the entry has changed.');
+  return found;
+}
+
 export async function run(): Promise<void> {
   const chunks = await buildChunks();
-  const firstPage = new Set(firstPageChunks(chunks).map((chunk) => chunk.fileName));
+  const entries = [...chunks.values()].filter((chunk) => chunk.isEntry);
+  const splash = new Set(withStaticImports(chunks, entries).map((chunk) => chunk.fileName));
+  const firstPage = new Set(
+    withStaticImports(chunks, [...entries, startChunk(chunks)]).map((chunk) => chunk.fileName),
+  );
   const sizes = [...chunks.values()]
     .map((chunk) => ({ chunk, kb: gzippedKb(chunk.code) }))
     .sort((a, b) => b.kb - a.kb);
-  const firstPageKb = sizes
-    .filter((s) => firstPage.has(s.chunk.fileName))
-    .reduce((t, s) => t + s.kb, 0);
-  const lazyKb = sizes
-    .filter((s) => !firstPage.has(s.chunk.fileName))
-    .reduce((t, s) => t + s.kb, 0);
+  const total = (names: Set<string>, inside: boolean) =>
+    sizes.filter((s) => names.has(s.chunk.fileName) === inside).reduce((t, s) => t + s.kb, 0);
+  const firstPageKb = total(firstPage, true);
 
   console.log(
-    `first page JavaScript: ${firstPageKb.toFixed(1)} KB gzipped in ${firstPage.size} chunk(s)` +
-      `  (×${(firstPageKb / BUDGET_KB).toFixed(2)} of the ${BUDGET_KB} KB budget)`,
+    `before the splash shows: ${total(splash, true).toFixed(1)} KB gzipped in ${splash.size} chunk(s)`,
   );
   console.log(
-    `loaded later: ${lazyKb.toFixed(1)} KB gzipped in ${chunks.size - firstPage.size} chunk(s)`,
+    `first page JavaScript (before home can show): ${firstPageKb.toFixed(1)} KB gzipped in ` +
+      `${firstPage.size} chunk(s)  (×${(firstPageKb / BUDGET_KB).toFixed(2)} of the ${BUDGET_KB} KB budget)`,
+  );
+  console.log(
+    `loaded later: ${total(firstPage, false).toFixed(1)} KB gzipped in ` +
+      `${chunks.size - firstPage.size} chunk(s)`,
   );
   console.log(`\nlargest chunks (gzipped):`);
   for (const { chunk, kb } of sizes.slice(0, LARGEST_SHOWN)) {

@@ -21,11 +21,14 @@ interface Timing {
   content: number;
   /** Which element counted as the first home content. */
   via: string;
+  /** When the splash left the page (0 for a page without one). */
+  splashGone: number;
 }
 
 declare global {
   interface Window {
     __firstContent?: { at: number; via: string };
+    __splashGone?: number;
   }
 }
 
@@ -45,7 +48,10 @@ const WATCH_FIRST_CONTENT = `(() => {
     const heading = document.querySelector('body > h1');
     return heading && heading.textContent.trim() ? 'heading' : undefined;
   };
+  let splashSeen = false;
   const check = () => {
+    if (document.getElementById('splash')) splashSeen = true;
+    else if (splashSeen && window.__splashGone === undefined) window.__splashGone = performance.now();
     if (window.__firstContent) return;
     const via = found();
     if (via) window.__firstContent = { at: performance.now(), via };
@@ -67,6 +73,7 @@ async function readTiming(page: Page): Promise<Timing> {
     fcp: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
     content: window.__firstContent!.at,
     via: window.__firstContent!.via,
+    splashGone: window.__splashGone ?? 0,
   }));
 }
 
@@ -118,9 +125,11 @@ function median(values: number[]): number {
 function printRow(label: string, timings: Timing[], bare: { fcp: number; content: number }): void {
   const fcp = median(timings.map((t) => t.fcp));
   const content = median(timings.map((t) => t.content));
+  const splashGone = median(timings.map((t) => t.splashGone));
   const via = [...new Set(timings.map((t) => t.via))].join(', ');
   console.log(
     `${label.padEnd(22)} FCP ${fcp.toFixed(0).padStart(6)} ms (×${(fcp / bare.fcp).toFixed(1)})` +
+      `   splash gone ${splashGone.toFixed(0).padStart(6)} ms` +
       `   home content ${content.toFixed(0).padStart(6)} ms (×${(content / bare.content).toFixed(1)})` +
       `   [${via}]`,
   );

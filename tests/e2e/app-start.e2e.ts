@@ -71,6 +71,28 @@ describe('starting the app', () => {
     expect(await page.getByTestId('splash').count()).toBe(0);
   });
 
+  it('shows the landscape picture on a landscape screen', async () => {
+    const { page } = await apps.open({ width: 800, height: 400 });
+    const picture = page.getByTestId('splash').locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.currentSrc))
+      .toMatch(/\/assets\/horizontal\.jpg$/);
+  });
+
+  it('shows the placeholder for a missing picture and still gives way to the shell', async () => {
+    const { page } = await apps.open({ blocked: ['**/assets/vertical.jpg'] });
+    await expect.poll(() => page.getByTestId('splash-placeholder').isVisible()).toBe(true);
+    await page.getByRole('tablist', { name: 'Điều hướng chính' }).waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('splash').count()).toBe(0);
+  });
+
+  it('offers to try again, instead of spinning on, when the app cannot be loaded', async () => {
+    const { page } = await apps.open({ blocked: ['**/assets/app-start-*.js'] });
+    await page.getByRole('alert').getByText('Không mở được ứng dụng').waitFor();
+    expect(await page.locator('.splash__spinner').count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Thử lại' }).isVisible()).toBe(true);
+  });
+
   it('with the catalogue down still starts and logs every step in order', async () => {
     const catalogueRequests: string[] = [];
     const app = await apps.open({ offline: true });

@@ -17,6 +17,8 @@ export interface OpenAppOptions {
   offline?: boolean;
   /** A script to run in the page before any of the app's own (for example a stand-in API). */
   beforeLoad?: () => void;
+  /** Addresses (globs) the page cannot load, as if their files were missing. */
+  blocked?: string[];
 }
 
 export interface OpenedApp {
@@ -37,6 +39,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     colorScheme = 'light',
     offline = false,
     beforeLoad,
+    blocked = [],
   } = options;
   const context = await browser.newContext({
     viewport: { width, height },
@@ -47,6 +50,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   });
   if (offline) await cutOffCatalogue(context);
   if (beforeLoad) await context.addInitScript(beforeLoad);
+  for (const pattern of blocked) await context.route(pattern, (route) => route.abort('failed'));
   const page = await context.newPage();
   const logLines: string[] = [];
   page.on('console', (message) => logLines.push(message.text()));

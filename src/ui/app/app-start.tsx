@@ -1,0 +1,63 @@
+import { StrictMode, useLayoutEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { BackgroundAudioService } from '../../core/listening/background-audio-service';
+import { ConnectivityService } from '../../core/shell/connectivity-service';
+import { LanguageService } from '../../core/shell/language-service';
+import { startHeavyServicesOnce, watchAppLifecycle } from '../../core/shell/start-up-sequence';
+import { setAppConfig } from '../../core/shared/app-config';
+import { log } from '../../core/shared/log';
+import { installPlatform } from '../../platform';
+import { applyResponsiveFontSizes } from '../widgets/responsive-text';
+import { App } from './app';
+import { playerNavigator } from './player-navigator';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.system.css';
+import './theme.css';
+
+// The back button reaches the page on every platform (it only ever fires on a phone).
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+setAppConfig(__BUILD_SETTINGS__);
+const platformReady = installPlatform();
+// Starts watching network reachability before any screen asks.
+void ConnectivityService.instance;
+applyResponsiveFontSizes();
+BackgroundAudioService.navigatorKey = playerNavigator;
+watchAppLifecycle();
+// The heavy services start while the splash is still up, one after another.
+void platformReady
+  .catch((error: unknown) => log(`❌ Platform start failed: ${String(error)}`))
+  .then(() => startHeavyServicesOnce(playerNavigator));
+// Read at once, not after the platform's start work, so that work can never hold the splash.
+const localeLoaded = Promise.resolve()
+  .then(() => LanguageService.instance.getInitialLocale())
+  .catch(() => undefined);
+
+/** Reports the app's first frame, so the splash leaves in that same frame. */
+function FirstFrame({ onShown }: { onShown: () => void }) {
+  useLayoutEffect(onShown, [onShown]);
+  return null;
+}
+
+export interface AppStart {
+  root: HTMLElement;
+  /** Settles when the splash has had its time. */
+  splashDone: Promise<void>;
+  /** Called once the app is on screen in place of the splash. */
+  onShown: () => void;
+}
+
+/** Replaces the splash by the app once both the splash's time and the saved locale are done. */
+export async function startApp({ root, splashDone, onShown }: AppStart): Promise<void> {
+  await Promise.all([splashDone, localeLoaded]);
+  createRoot(root).render(
+    <StrictMode>
+      <FirstFrame onShown={onShown} />
+      <App />
+    </StrictMode>,
+  );
+}
