@@ -20,6 +20,7 @@ import { log } from '../shared/log';
 import { loggingTaskSoundPlayer } from '../notifications/notification-sound-service';
 import { AutoNextService } from './auto-next-service';
 import { ForegroundPlayerService } from './foreground-player-service';
+import { ListeningEngineLoader } from './listening-engine-loader';
 import { ListeningPositionStore, type ListeningPosition } from './listening-positions';
 import {
   IDLE_PLAYBACK_STATE,
@@ -28,6 +29,7 @@ import {
   type SleepTimerChoice,
 } from './playback-state';
 import { PlaybackNotification, storyTitleOf } from './playback-notification';
+import { openPlayerScreen, playerNavigator, setPlayerNavigator } from './player-navigation';
 import { ReplayStream } from './replay-stream';
 import { SleepTimer } from './sleep-timer';
 import type { SpeechSentence } from './speech-sentences';
@@ -86,9 +88,6 @@ export class PlaybackException extends Error {
 }
 
 const MAX_CONTENT_PAGES = 10;
-const FIRST_NAVIGATION_DELAY_MS = 300;
-const NAVIGATION_RETRY_DELAY_MS = 500;
-const NAVIGATION_RETRIES = 3;
 const SKIP_SECONDS = 10;
 const TICK_MS = 1000;
 const SAVE_EVERY_MS = 15_000;
@@ -96,7 +95,9 @@ const FADED_VOLUME = 0.3;
 
 const silence: Stream<number> = { listen: () => () => {} };
 
-const instance = lazyInstance(() => new BackgroundAudioService());
+const instance = lazyInstance(() =>
+  ListeningEngineLoader.instance.arrived(new BackgroundAudioService()),
+);
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -134,8 +135,16 @@ export class BackgroundAudioService {
     return instance.get();
   }
 
-  /** Set by start-up; until then the player screen cannot be pushed. */
-  static navigatorKey: PlayerNavigator | undefined;
+  /**
+   * Set by start-up, possibly before this code has loaded; until then the player screen cannot
+   * be pushed.
+   */
+  static get navigatorKey(): PlayerNavigator | undefined {
+    return playerNavigator();
+  }
+  static set navigatorKey(navigator: PlayerNavigator | undefined) {
+    setPlayerNavigator(navigator);
+  }
 
   /** An episode has been handed to the speech engine in this process. */
   isUsingTts = false;
@@ -181,7 +190,7 @@ export class BackgroundAudioService {
     this._autoNext = options.autoNext ?? AutoNextService.instance;
     this._notifications = options.notifications ?? platform().notifications;
     this._notification = new PlaybackNotification(this._notifications, this._foregroundPlayer);
-    this._positions = options.positions ?? new ListeningPositionStore();
+    this._positions = options.positions ?? ListeningPositionStore.instance;
     this._preferences = options.preferences ?? platform().preferences;
     const downloads = options.downloads;
     this._downloads = () => downloads ?? DownloadService.instance;
@@ -907,30 +916,7 @@ export class BackgroundAudioService {
   }
 
   static navigateToPlayerScreen(): void {
-    setTimeout(() => BackgroundAudioService._tryNavigateToPlayer(), FIRST_NAVIGATION_DELAY_MS);
-  }
-
-  private static _tryNavigateToPlayer(retryCount = 0): void {
-    let pushed: boolean;
-    try {
-      pushed = BackgroundAudioService.navigatorKey?.pushPlayerScreen() ?? false;
-    } catch (error) {
-      log(`❌ Error navigating to PlayerScreen: ${errorText(error)}`);
-      return;
-    }
-    if (pushed) {
-      log('✅ Navigated to PlayerScreen');
-      return;
-    }
-    if (retryCount >= NAVIGATION_RETRIES) {
-      log('❌ Navigator key is still null after 3 retries');
-      return;
-    }
-    log(`⚠️ Navigator key is null, retrying... (${retryCount + 1}/3)`);
-    setTimeout(
-      () => BackgroundAudioService._tryNavigateToPlayer(retryCount + 1),
-      NAVIGATION_RETRY_DELAY_MS,
-    );
+    openPlayerScreen();
   }
 
   /** Carries out a tap on a notification; the operations start without waiting. */

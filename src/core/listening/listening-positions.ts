@@ -2,6 +2,7 @@
 // to resume at, the time it stands for, and the titles "Nghe tiếp" shows without the network.
 import type { SqlRow, SqliteConnection } from '../../platform/ports';
 import { DatabaseHelper } from '../library/database-helper';
+import { lazyInstance } from '../services';
 import { localIsoNow } from '../shared/date-time';
 import { log } from '../shared/log';
 
@@ -55,7 +56,13 @@ function positionOf(row: SqlRow): ListeningPosition {
   };
 }
 
+const instance = lazyInstance(() => new ListeningPositionStore());
+
 export class ListeningPositionStore {
+  static get instance(): ListeningPositionStore {
+    return instance.get();
+  }
+
   constructor(private readonly helper: PositionDatabase = DatabaseHelper.instance) {}
 
   /** Writes the entry of one episode, replacing the one before; failures are only logged. */

@@ -4,7 +4,7 @@ import { Reminder } from '../models/reminder';
 import { lazyInstance } from '../services';
 import { ConnectivityService } from '../shell/connectivity-service';
 import { log } from '../shared/log';
-import { BackgroundAudioService } from '../listening/background-audio-service';
+import { ListeningEngineLoader } from '../listening/listening-engine-loader';
 import { ApiService } from './api-service';
 import type { Connectivity, ReminderStore } from './collaborators';
 import { NotificationSoundService, type TaskSoundPlayer } from './notification-sound-service';
@@ -48,8 +48,10 @@ function resolve(collaborators: PushCollaborators) {
     tasks: collaborators.tasks ?? (() => TaskNotificationService.instance),
     soundService: collaborators.soundService ?? NotificationSoundService.instance,
     taskSound: collaborators.taskSound ?? {
-      playNotificationSound: (sound: string) =>
-        BackgroundAudioService.instance.playNotificationSound(sound),
+      playNotificationSound: async (sound: string) => {
+        const audio = await ListeningEngineLoader.instance.load();
+        await audio.playNotificationSound(sound);
+      },
     },
     timezones: collaborators.timezones ?? TimezoneService.instance,
   };

@@ -4,6 +4,8 @@ import type { AppLifecycleState } from '../../platform/ports';
 import { setPlatform } from '../../platform/ports';
 import { BackgroundAudioService } from '../listening/background-audio-service';
 import { ForegroundPlayerService } from '../listening/foreground-player-service';
+import { ListeningEngineLoader } from '../listening/listening-engine-loader';
+import { playerNavigator, setPlayerNavigator } from '../listening/player-navigation';
 // Loaded up front, so the sequence's own lazy imports resolve at once under fake timers.
 import '../notifications/firebase-messaging-service';
 import '../notifications/reminder-notification-service';
@@ -25,7 +27,7 @@ beforeEach(() => {
   resetServices();
   fake = createFakePlatform();
   setPlatform(fake);
-  BackgroundAudioService.navigatorKey = undefined;
+  setPlayerNavigator(undefined);
 });
 
 afterEach(() => {
@@ -115,7 +117,7 @@ describe('initializeHeavyServices', () => {
     ].map(at);
     expect(order.every((index) => index > 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
-    expect(BackgroundAudioService.navigatorKey).toBe(navigator);
+    expect(playerNavigator()).toBe(navigator);
     expect(ForegroundPlayerService.instance.actionCallback).toBe(handleForegroundAction);
   });
 });
@@ -126,7 +128,7 @@ describe('handleForegroundAction', () => {
     ['play', ['⚠️ Unknown action received: play'], 0],
   ])('answers %s', async (action, lines, pushes) => {
     const pushPlayerScreen = vi.fn(() => true);
-    BackgroundAudioService.navigatorKey = { pushPlayerScreen };
+    setPlayerNavigator({ pushPlayerScreen });
     handleForegroundAction(action);
     await vi.runAllTimersAsync();
     expect(fake.debug.lines.slice(0, 2)).toEqual([
@@ -175,6 +177,16 @@ describe('watchAppLifecycle', () => {
     expect(screen).toHaveBeenCalledTimes(screenCalls);
     expect(fake.debug.lines[0]).toBe(`🔄 App lifecycle state changed: ${state}`);
     expect(fake.debug.lines.at(-1)).toBe(`🔄 App lifecycle state changed to: ${state}`);
+  });
+
+  it('tells a playback controller that loads later about the trip to the background', async () => {
+    const screen = vi.spyOn(BackgroundAudioService.prototype, 'setScreenState');
+    vi.spyOn(BatteryOptimizationService.instance, 'maybeRequestExemption').mockResolvedValue();
+    watchAppLifecycle();
+    fake.lifecycle.emit('hidden');
+    const audio = await ListeningEngineLoader.instance.load();
+    await vi.waitFor(() => expect(screen.mock.calls).toEqual([[true]]));
+    expect(screen.mock.contexts).toEqual([audio]);
   });
 
   it('hears nothing once stopped', () => {

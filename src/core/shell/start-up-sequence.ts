@@ -3,11 +3,9 @@
 import { platform, type AppLifecycleState, type Unsubscribe } from '../../platform/ports';
 import { AdMobService } from '../ads/ad-mob-service';
 import { AutoNextService } from '../listening/auto-next-service';
-import {
-  BackgroundAudioService,
-  type PlayerNavigator,
-} from '../listening/background-audio-service';
-import { ForegroundPlayerService } from '../listening/foreground-player-service';
+import type { PlayerNavigator } from '../listening/background-audio-service';
+import { ListeningEngineLoader } from '../listening/listening-engine-loader';
+import { openPlayerScreen, setPlayerNavigator } from '../listening/player-navigation';
 import { log } from '../shared/log';
 import { BatteryOptimizationService } from './battery-optimization-service';
 
@@ -59,7 +57,7 @@ export function handleForegroundAction(action: string): void {
   log(`📱 Foreground service action received: ${action}`);
   if (action === 'open_app') {
     log('📱 Opening app from notification');
-    BackgroundAudioService.navigateToPlayerScreen();
+    openPlayerScreen();
     return;
   }
   log(`⚠️ Unknown action received: ${action}`);
@@ -99,11 +97,14 @@ function heavySteps(): StartUpStep[] {
     },
     {
       run: async () => {
+        // The playback controller's code comes here at the latest, not with the first page.
+        const { ForegroundPlayerService } = await import('../listening/foreground-player-service');
         const foreground = ForegroundPlayerService.instance;
         void foreground.init();
         foreground.actionCallback = handleForegroundAction;
         foreground.startListening();
-        await BackgroundAudioService.instance.initialize();
+        const audio = await ListeningEngineLoader.instance.load();
+        await audio.initialize();
       },
       successLine: '✅ Background audio service initialized',
       failureLines: ['⚠️ Background audio initialization failed: '],
@@ -137,7 +138,7 @@ export async function initializeHeavyServices(navigator: PlayerNavigator): Promi
   const steps = heavySteps();
   // The first three set up push and ads; storing the navigator cannot fail and comes next.
   await runStartUpSteps(steps.slice(0, 3));
-  BackgroundAudioService.navigatorKey = navigator;
+  setPlayerNavigator(navigator);
   await runStartUpSteps(steps.slice(3));
   log('✅ Background initialization completed');
 }
@@ -148,6 +149,20 @@ let heavyStart: Promise<void> | undefined;
 export function startHeavyServicesOnce(navigator: PlayerNavigator): Promise<void> {
   heavyStart ??= initializeHeavyServices(navigator);
   return heavyStart;
+}
+
+/** To the playback controller: at once when it exists, else once it has loaded. */
+function tellScreenState(isScreenOff: boolean): void {
+  const loader = ListeningEngineLoader.instance;
+  const audio = loader.loaded;
+  if (audio) {
+    audio.setScreenState(isScreenOff);
+    return;
+  }
+  loader
+    .load()
+    .then((loaded) => loaded.setScreenState(isScreenOff))
+    .catch((error: unknown) => log(`⚠️ Lifecycle handling failed: ${errorText(error)}`));
 }
 
 function requestBatteryExemption(): void {
@@ -170,13 +185,13 @@ export function watchAppLifecycle(): Unsubscribe {
         if (inBackground) return;
         inBackground = true;
         log('📱 App paused - keeping services alive');
-        BackgroundAudioService.instance.setScreenState(true);
+        tellScreenState(true);
         requestBatteryExemption();
         return;
       case 'resumed':
         inBackground = false;
         log('📱 App resumed - restoring full functionality');
-        BackgroundAudioService.instance.setScreenState(false);
+        tellScreenState(false);
         return;
       case 'detached':
         log('📱 App detached - cleaning up resources');

@@ -1,11 +1,13 @@
 import { useEffect } from 'react';
-import { BackgroundAudioService } from '../../core/listening/background-audio-service';
 import { ensureNotificationPermission } from '../../core/notifications/notification-permission';
+import { useListeningEngine } from '../hooks/use-listening-engine';
 
 /** The first playback of the process is the other moment to ask for notification permission. */
 export function useFirstPlayPermission(): void {
+  // Nothing can play before the playback controller exists.
+  const source = useListeningEngine();
   useEffect(() => {
-    const source = BackgroundAudioService.instance;
+    if (!source) return;
     const check = () => {
       if (source.state.phase === 'idle') return false;
       void ensureNotificationPermission();
@@ -16,5 +18,5 @@ export function useFirstPlayPermission(): void {
       if (check()) stop();
     });
     return stop;
-  }, []);
+  }, [source]);
 }

@@ -1,21 +1,25 @@
-import { useCallback, useSyncExternalStore } from 'react';
-import { BackgroundAudioService } from '../../core/listening/background-audio-service';
-import type { PlaybackState, SleepTimerState } from '../../core/listening/playback-state';
+import {
+  IDLE_PLAYBACK_STATE,
+  type PlaybackState,
+  type SleepTimerState,
+} from '../../core/listening/playback-state';
 import type { Episode } from '../../core/models/episode';
-import { miniPlayerState } from './mini-player-state';
+import type { Stream } from '../../core/shared/broadcast';
+import { useListeningEngine } from './use-listening-engine';
 import { useStream } from './use-stream';
 
+/** Stands in for the controller's streams until it exists. */
+const quiet: Stream<unknown> = { listen: () => () => {} };
+
 /**
- * One value picked from the playback state: a component re-renders only when its own value
- * changes, so the ticking position does not redraw a whole screen.
+ * One value picked from the playback state (idle until the controller exists): a component
+ * re-renders only when its own value changes, so the ticking position does not redraw a screen.
  */
 function usePlaybackValue<T>(pick: (state: PlaybackState) => T): T {
-  const source = BackgroundAudioService.instance;
-  const subscribe = useCallback(
-    (changed: () => void) => source.stateStream.listen(() => changed()),
-    [source],
+  const audio = useListeningEngine();
+  return useStream(audio?.stateStream ?? quiet, () =>
+    pick(audio ? audio.state : IDLE_PLAYBACK_STATE),
   );
-  return useSyncExternalStore(subscribe, () => pick(source.state));
 }
 
 export function usePlaybackState(): PlaybackState {
@@ -23,8 +27,8 @@ export function usePlaybackState(): PlaybackState {
 }
 
 export function useCurrentEpisode(): Episode | undefined {
-  const audio = BackgroundAudioService.instance;
-  return useStream(audio.currentEpisodeStream, () => audio.currentEpisode);
+  const audio = useListeningEngine();
+  return useStream(audio?.currentEpisodeStream ?? quiet, () => audio?.currentEpisode);
 }
 
 export function useIsPlaying(): boolean {
@@ -41,14 +45,4 @@ export function usePlaybackDuration(): number {
 
 export function useSleepTimer(): SleepTimerState | undefined {
   return usePlaybackValue((state) => state.sleepTimer);
-}
-
-/**
- * Whether the mini player has something to show: the episode started in this process unless
- * the user closed the bar for it, or else the last listened episode to resume.
- */
-export function useMiniPlayerVisible(): boolean {
-  const episode = useCurrentEpisode();
-  const view = useStream(miniPlayerState.changes, () => miniPlayerState.view);
-  return miniPlayerState.isVisible(view, episode);
 }

@@ -1,14 +1,20 @@
 // @vitest-environment jsdom
 import { IonRouterContext, type IonRouterContextState } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackgroundAudioService } from '../../core/listening/background-audio-service';
-import type { ListeningPosition } from '../../core/listening/listening-positions';
+import { ListeningEngineLoader } from '../../core/listening/listening-engine-loader';
+import {
+  ListeningPositionStore,
+  type ListeningPosition,
+} from '../../core/listening/listening-positions';
 import { Episode } from '../../core/models/episode';
 import { Story } from '../../core/models/story';
 import { resetServices } from '../../core/services';
 import { utcDateTime } from '../../core/shared/date-time';
-import { createFakePlatform } from '../../platform/fakes';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { jsonResponse } from '../../platform/fakes/fake-http';
 import { setPlatform } from '../../platform/ports';
 import { miniPlayerState } from '../hooks/mini-player-state';
 import {
@@ -20,6 +26,7 @@ import {
   RESUME_LABEL,
   sleepTimerText,
 } from './mini-player';
+import { useResumeOffer } from './use-resume-offer';
 
 const story = new Story('s1', 'Truyện Gió Bắc', '', 'Tác giả', 'Người đọc', '', 'full', 4.5, 2, []);
 const episode = (id: string, order: number) =>
@@ -54,7 +61,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 let push: ReturnType<typeof vi.fn>;
 let heights: number[];
 
-function renderMiniPlayer() {
+function renderInRouter(children: ReactElement) {
   const router = {
     routeInfo: { pathname: '/' },
     push,
@@ -63,11 +70,17 @@ function renderMiniPlayer() {
     canGoBack: () => false,
     nativeBack: vi.fn(),
   } as unknown as IonRouterContextState;
-  return render(
-    <IonRouterContext.Provider value={router}>
-      <MiniPlayer onHeight={(height) => heights.push(height)} />
-    </IonRouterContext.Provider>,
-  );
+  return render(<IonRouterContext.Provider value={router}>{children}</IonRouterContext.Provider>);
+}
+
+function renderMiniPlayer() {
+  return renderInRouter(<MiniPlayer onHeight={(height) => heights.push(height)} />);
+}
+
+/** The bar as the shell shows it, which looks up the last listened episode once per process. */
+function MiniPlayerOfShell() {
+  useResumeOffer();
+  return <MiniPlayer onHeight={(height) => heights.push(height)} />;
 }
 
 async function startPlaying(audio: BackgroundAudioService, withStory = true) {
@@ -172,6 +185,41 @@ describe('MiniPlayer', () => {
     renderMiniPlayer();
     fireEvent.click(button(CLOSE_LABEL));
     await waitFor(() => expect(region()).toBeNull());
+  });
+});
+
+describe('MiniPlayer after a restart, before the playback controller has loaded', () => {
+  let fake: FakePlatform;
+
+  beforeEach(() => {
+    resetServices();
+    fake = createFakePlatform();
+    setPlatform(fake);
+    miniPlayerState.reset();
+    push = vi.fn();
+    heights = [];
+  });
+
+  afterEach(() => cleanup());
+
+  it('offers the last saved place with "Nghe tiếp", whose tap loads the controller and plays it', async () => {
+    await ListeningPositionStore.instance.save(saved);
+    fake.http.on('/episodes.php', () =>
+      jsonResponse({
+        success: true,
+        data: [e1, e2].map((entry) => entry.toJson()),
+        pagination: { total: 2, totalPages: 1, hasMore: false },
+      }),
+    );
+    renderInRouter(<MiniPlayerOfShell />);
+    expect(await screen.findByText(`${RESUME_LABEL} · ${saved.storyTitle}`)).toBeTruthy();
+    expect(screen.getByText('Tập 2')).toBeTruthy();
+    expect(ListeningEngineLoader.instance.loaded).toBeUndefined();
+
+    fireEvent.click(button(RESUME_LABEL));
+    await waitFor(() => expect(button(PAUSE_LABEL)).toBeTruthy());
+    expect(screen.getByText(saved.storyTitle)).toBeTruthy();
+    expect(ListeningEngineLoader.instance.loaded?.currentEpisode?.id).toBe('e2');
   });
 });
 

@@ -2,10 +2,12 @@ import { Capacitor } from '@capacitor/core';
 import { IonIcon } from '@ionic/react';
 import { close, musicalNote, pause, play, playSkipForward, timerOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { BackgroundAudioService } from '../../core/listening/background-audio-service';
+import type { BackgroundAudioService } from '../../core/listening/background-audio-service';
+import { ListeningEngineLoader } from '../../core/listening/listening-engine-loader';
 import type { SleepTimerState } from '../../core/listening/playback-state';
 import { useAppNavigation } from '../app/navigation';
 import { miniPlayerState } from '../hooks/mini-player-state';
+import { useListeningEngine } from '../hooks/use-listening-engine';
 import {
   useCurrentEpisode,
   useIsPlaying,
@@ -22,13 +24,17 @@ export const CLOSE_LABEL = 'Đóng (chuyển lên notification)';
 export const RESUME_LABEL = 'Nghe tiếp';
 export const PLAYING_FALLBACK = 'Đang phát...';
 
-/** One command at a time: a second tap while the first is still being handed over does nothing. */
-function useOneAtATime() {
+/**
+ * One command at a time, to the controller (loaded first when the bar only offers "Nghe tiếp"):
+ * a second tap while the first is still being handed over does nothing.
+ */
+function useOneCommandAtATime() {
   const busy = useRef(false);
-  return (command: () => Promise<unknown> | void) => {
+  return (command: (audio: BackgroundAudioService) => Promise<unknown>) => {
     if (busy.current) return;
     busy.current = true;
-    void Promise.resolve()
+    void ListeningEngineLoader.instance
+      .load()
       .then(command)
       .catch(() => undefined)
       .finally(() => {
@@ -87,12 +93,12 @@ function LiveProgress() {
  * Tapping the text opens the player. Reports its height so the panes can pad for it.
  */
 export function MiniPlayer({ onHeight }: { onHeight: (height: number) => void }) {
-  const audio = BackgroundAudioService.instance;
+  const audio = useListeningEngine();
   const navigation = useAppNavigation();
   const episode = useCurrentEpisode();
   const view = useStream(miniPlayerState.changes, () => miniPlayerState.view);
   const playing = useIsPlaying();
-  const once = useOneAtATime();
+  const once = useOneCommandAtATime();
   const box = useRef<HTMLElement>(null);
   const visible = miniPlayerState.isVisible(view, episode);
   const resumable = episode ? undefined : view.resumable;
@@ -113,22 +119,24 @@ export function MiniPlayer({ onHeight }: { onHeight: (height: number) => void })
   if (!visible) return null;
 
   const resume = () => {
-    if (resumable) return audio.resumeListening(resumable);
+    if (resumable) once((controller) => controller.resumeListening(resumable));
   };
   const openPlayer = () => {
-    if (resumable) once(resume);
+    resume();
     navigation.openPlayer();
   };
   const closeBar = () => {
     miniPlayerState.close(episode);
     // A browser has no media notification to carry on from, so closing stops playback there.
-    once(() => (Capacitor.isNativePlatform() ? audio.updateNotification() : audio.stop()));
+    once((controller) =>
+      Capacitor.isNativePlatform() ? controller.updateNotification() : controller.stop(),
+    );
   };
 
   const title = episode?.title ?? resumable?.episodeTitle ?? '';
   const subtitle = resumable
     ? `${RESUME_LABEL} · ${resumable.storyTitle}`
-    : (audio.currentStory?.title ?? PLAYING_FALLBACK);
+    : (audio?.currentStory?.title ?? PLAYING_FALLBACK);
 
   return (
     <section
@@ -162,7 +170,7 @@ export function MiniPlayer({ onHeight }: { onHeight: (height: number) => void })
             className="mini-player__button mini-player__button--resume"
             aria-label={RESUME_LABEL}
             title={RESUME_LABEL}
-            onClick={() => once(resume)}
+            onClick={resume}
           >
             <IonIcon icon={play} aria-hidden="true" />
           </button>
@@ -173,7 +181,7 @@ export function MiniPlayer({ onHeight }: { onHeight: (height: number) => void })
               className="mini-player__button"
               aria-label={playing ? PAUSE_LABEL : PLAY_LABEL}
               title={playing ? PAUSE_LABEL : PLAY_LABEL}
-              onClick={() => once(() => audio.togglePlayPause())}
+              onClick={() => once((controller) => controller.togglePlayPause())}
             >
               <IonIcon icon={playing ? pause : play} aria-hidden="true" />
             </button>
@@ -182,7 +190,7 @@ export function MiniPlayer({ onHeight }: { onHeight: (height: number) => void })
               className="mini-player__button"
               aria-label={NEXT_LABEL}
               title={NEXT_LABEL}
-              onClick={() => once(() => audio.playNext())}
+              onClick={() => once((controller) => controller.playNext())}
             >
               <IonIcon icon={playSkipForward} aria-hidden="true" />
             </button>

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { BackgroundAudioService } from '../../core/listening/background-audio-service';
+import { ListeningPositionStore } from '../../core/listening/listening-positions';
 import { log } from '../../core/shared/log';
 import { miniPlayerState } from '../hooks/mini-player-state';
 
@@ -10,9 +10,10 @@ export function useResumeOffer(): void {
   useEffect(() => {
     if (looked) return;
     looked = true;
-    BackgroundAudioService.instance
-      .lastListened()
-      .then((position) => {
+    // Read from the saved places themselves: the playback controller is not needed to offer it.
+    ListeningPositionStore.instance
+      .list(1)
+      .then(([position]) => {
         if (position && !position.finished) miniPlayerState.offerResume(position);
       })
       .catch((error: unknown) =>

@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
-import type { ListeningPosition } from '../../../core/listening/listening-positions';
+import { ListeningEngineLoader } from '../../../core/listening/listening-engine-loader';
+import {
+  ListeningPositionStore,
+  type ListeningPosition,
+} from '../../../core/listening/listening-positions';
 import { log } from '../../../core/shared/log';
 
 const SHELF_SIZE = 5;
@@ -13,7 +16,7 @@ export function useResumeShelf(active: boolean) {
   useEffect(() => {
     if (!active) return;
     const mine = ++token.current;
-    BackgroundAudioService.instance.listeningPositions(SHELF_SIZE * 2).then(
+    ListeningPositionStore.instance.list(SHELF_SIZE * 2).then(
       (found) => {
         if (mine !== token.current) return;
         setPositions(found.filter((position) => !position.finished).slice(0, SHELF_SIZE));
@@ -27,8 +30,9 @@ export function useResumeShelf(active: boolean) {
 
   const resume = useCallback((position: ListeningPosition) => {
     // The player shows a failure itself; here it is only logged.
-    BackgroundAudioService.instance
-      .resumeListening(position)
+    ListeningEngineLoader.instance
+      .load()
+      .then((audio) => audio.resumeListening(position))
       .catch((error: unknown) => log(`⚠️ Resuming failed: ${String(error)}`));
   }, []);
   return { positions, resume };
