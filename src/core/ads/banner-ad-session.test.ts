@@ -5,7 +5,7 @@ import { setPlatform } from '../../platform/ports';
 import { resetServices } from '../services';
 import { AdHideService } from './ad-hide-service';
 import { BANNER_RETRY_DELAY_MS, BannerAdSession } from './banner-ad-session';
-import type { BannerAdState } from './banner-ad-session';
+import type { BannerAdState } from './banner-ad-state';
 
 describe('BannerAdSession', () => {
   let fake: FakePlatform;

@@ -3,17 +3,9 @@ import type { Ads } from '../../platform/ports';
 import { appConfig } from '../shared/app-config';
 import { log } from '../shared/log';
 import { AdHideService } from './ad-hide-service';
+import { initialBannerAdState, type BannerAdState } from './banner-ad-state';
 
 export const BANNER_RETRY_DELAY_MS = 30_000;
-
-/** What a banner view shows: nothing while checking or hidden, else a spinner until loaded. */
-export interface BannerAdState {
-  checking: boolean;
-  show: boolean;
-  loaded: boolean;
-}
-
-export const initialBannerAdState: BannerAdState = { checking: true, show: false, loaded: false };
 
 interface BannerAdSessionOptions {
   adHide?: Pick<AdHideService, 'areAdsHidden'>;

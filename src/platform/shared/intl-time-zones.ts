@@ -1,4 +1,4 @@
-import { tzOffset } from '@date-fns/tz';
+import { tzOffset } from '@date-fns/tz/tzOffset';
 import type { TimeZones } from '../ports';
 
 /** IANA zone data from the runtime's Intl, the same in the browser, the WebView and Node. */

@@ -1,13 +1,13 @@
-import type { Platform, PushMessaging } from '../ports';
+import type { Ads, Platform, PushMessaging, TimeZones } from '../ports';
 import { ConsoleDebugOutput } from '../shared/console-debug-output';
 import { FetchHttpClient } from '../shared/fetch-http-client';
 import { IntervalPeriodicWork } from '../shared/interval-periodic-work';
 import { IntlTimeZones } from '../shared/intl-time-zones';
-import { WebAds } from './web-ads';
+import { LazyAds } from './lazy-ads';
+import { LazyLocalNotifications } from './lazy-local-notifications';
 import { WebAppLifecycle } from './web-app-lifecycle';
 import { WebDocumentFiles } from './web-document-files';
 import { WebForegroundService } from './web-foreground-service';
-import { WebLocalNotifications } from './web-local-notifications';
 import { WebPlatformChannel } from './web-platform-channel';
 import { createWebPreferences } from './web-preferences';
 import { LoopbackPushMessaging, UnavailablePushMessaging } from './web-push-messaging';
@@ -32,6 +32,31 @@ function createPush(): PushMessaging {
   return loopback;
 }
 
+// The ad provider and the notification scheduler are fetched on their first call, as the first
+// screen needs neither; their constant answers are given here, as the adapters give them.
+
+function createAds(): Ads {
+  // The demo switches of the query as the page opened, before a route can change it.
+  const search = window.location.search;
+  return new LazyAds({
+    bannerIsOverlay: false,
+    load: async () => {
+      const { WebAds, switchesFromQuery } = await import('./web-ads');
+      return new WebAds(window, switchesFromQuery(search));
+    },
+  });
+}
+
+function createNotifications(zones: TimeZones) {
+  return new LazyLocalNotifications({
+    permissionNeedsUserGesture: true,
+    load: async () => {
+      const { WebLocalNotifications } = await import('./web-local-notifications');
+      return new WebLocalNotifications({ zones });
+    },
+  });
+}
+
 export interface WebPlatform {
   platform: Platform;
   /** Work that needs the platform installed first: notifications that fell due while closed. */
@@ -41,7 +66,7 @@ export interface WebPlatform {
 export function createWebPlatform(): WebPlatform {
   const files = new WebDocumentFiles();
   const timeZones = new IntlTimeZones();
-  const notifications = new WebLocalNotifications({ zones: timeZones });
+  const notifications = createNotifications(timeZones);
   const platform: Platform = {
     http: new FetchHttpClient(),
     preferences: createWebPreferences(),
@@ -55,10 +80,10 @@ export function createWebPlatform(): WebPlatform {
     push: createPush(),
     timeZones,
     sounds: new HtmlAudioSoundPlayer({ fileUrl: (path) => files.displayUrl(path) }),
-    ads: new WebAds(),
+    ads: createAds(),
     channel: new WebPlatformChannel(),
     lifecycle: new WebAppLifecycle(),
     debug: new ConsoleDebugOutput(),
   };
-  return { platform, start: () => notifications.start() };
+  return { platform, start: async () => (await notifications.loaded()).start() };
 }

@@ -32,7 +32,7 @@ const DEFAULT_LATENCY_MS = 300;
 const DEFAULT_VIDEO_SECONDS = 5;
 const AD_LABEL = 'Quảng cáo';
 
-function switchesFromQuery(search: string): DemoAdSwitches {
+export function switchesFromQuery(search: string): DemoAdSwitches {
   const query = new URLSearchParams(search);
   const switches: DemoAdSwitches = {};
   const fail = query.get('demoAdsFail');

@@ -12,6 +12,8 @@ import { BannerAdWidget } from './banner-ad-widget';
 
 async function settle(ms = 0) {
   await act(async () => {
+    // The session's code is fetched when the first banner view opens.
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(ms);
   });
 }
@@ -65,6 +67,13 @@ describe('BannerAdWidget', () => {
     const boxIds = fake.ads.bannerLoads.map((load) => load.boxId);
     expect(new Set(boxIds).size).toBe(2);
     for (const id of boxIds) expect(document.getElementById(id)).not.toBeNull();
+  });
+
+  it('unmounted before its session code is in: starts no session', async () => {
+    const { unmount } = render(<BannerAdWidget />);
+    unmount();
+    await settle(3 * BANNER_RETRY_DELAY_MS);
+    expect(fake.ads.bannerLoads).toHaveLength(0);
   });
 
   it('unmounted during the 30-second wait: disposes of its banner and requests no more', async () => {

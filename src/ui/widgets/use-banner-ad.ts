@@ -1,29 +1,31 @@
 import { useEffect, useState } from 'react';
-import { BannerAdSession, initialBannerAdState } from '../../core/ads/banner-ad-session';
-import type { BannerAdState } from '../../core/ads/banner-ad-session';
-import { platform } from '../../platform/ports';
+import { initialBannerAdState } from '../../core/ads/banner-ad-state';
+import type { BannerAdState } from '../../core/ads/banner-ad-state';
+import { log } from '../../core/shared/log';
 import { usePaneActive } from '../shell/pane-active';
-import { watchBannerCover } from './banner-cover-watch';
 
 /**
  * Runs one banner session while the view is mounted and its pane is the one on screen: a
- * kept-alive pane in the background holds no banner. The session also hears whenever an
- * overlay or the mini player covers the box.
+ * kept-alive pane in the background holds no banner. The session's code is fetched on the
+ * first banner, after the first frame: until it is in, the view shows nothing, as it does while
+ * the session checks whether banners are hidden.
  */
 export function useBannerAd(boxId: string): BannerAdState {
   const active = usePaneActive();
   const [state, setState] = useState(initialBannerAdState);
   useEffect(() => {
     if (!active) return;
-    const session = new BannerAdSession(boxId, setState);
-    void session.open();
-    // Only an overlay banner needs the watch; its re-checks are wasted work elsewhere.
-    const stopWatch = platform().ads.bannerIsOverlay
-      ? watchBannerCover(boxId, (covered) => session.setCovered(covered))
-      : undefined;
+    let stop: (() => void) | undefined;
+    let ended = false;
+    import('./banner-ad-run').then(
+      ({ runBannerAd }) => {
+        if (!ended) stop = runBannerAd(boxId, setState);
+      },
+      (error: unknown) => log(`⚠️ Banner ad could not be loaded: ${String(error)}`),
+    );
     return () => {
-      stopWatch?.();
-      session.close();
+      ended = true;
+      stop?.();
     };
   }, [boxId, active]);
   return state;
