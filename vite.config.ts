@@ -39,7 +39,11 @@ function defineOverlaysOnFirstUse(): Plugin {
 // Ionic's React package declares every wrapper in its one module, so a wrapper any lazy screen
 // uses (and the component file behind it) would land in the first page. Each generated wrapper
 // moves to a module of its own, which the bundler then places beside the screens that use it.
+// The routing wrappers (routerLink) are built by a function of the package that reads its router
+// context, so theirs import that function back from the package; the app then imports the package
+// through an entry re-exporting the package and those wrappers, keeping imports free of cycles.
 const IONIC_REACT_INDEX = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+const IONIC_REACT_ENTRY = '\0lumora-ionic-react';
 const IONIC_WRAPPER_PREFIX = '\0lumora-ionic-wrapper:';
 // Wrappers the package builds at its top level without marking them pure: kept even when unused,
 // and building one defines its element.
@@ -57,13 +61,32 @@ const IONIC_UNUSED_CLASSES = ['IonTabs', 'IonTabButton', 'IonTabBarUnwrapped', '
 
 function splitIonicReactWrappers(): Plugin {
   const wrappers = new Map<string, string>();
+  const routingWrappers = new Set<string>();
   return {
     name: 'lumora:split-ionic-react-wrappers',
     apply: 'build',
-    resolveId(id) {
-      return id.startsWith(IONIC_WRAPPER_PREFIX) ? id : undefined;
+    resolveId: {
+      // Ahead of the bundler's own resolver, which would resolve the package itself.
+      order: 'pre',
+      handler(id, importer) {
+        if (id.startsWith(IONIC_WRAPPER_PREFIX)) return id;
+        const ours = importer === IONIC_REACT_ENTRY || importer?.startsWith(IONIC_WRAPPER_PREFIX);
+        return id === '@ionic/react' && !ours ? IONIC_REACT_ENTRY : undefined;
+      },
     },
-    load(id) {
+    async load(id) {
+      if (id === IONIC_REACT_ENTRY) {
+        const index = await this.resolve('@ionic/react', IONIC_REACT_ENTRY);
+        if (!index) this.error('@ionic/react does not resolve');
+        // Its transform lists the routing wrappers this entry re-exports.
+        await this.load({ id: index.id });
+        return [
+          "export * from '@ionic/react';",
+          ...[...routingWrappers].map(
+            (name) => `export { ${name} } from '${IONIC_WRAPPER_PREFIX}${name}';`,
+          ),
+        ].join('\n');
+      }
       if (!id.startsWith(IONIC_WRAPPER_PREFIX)) return undefined;
       const code = wrappers.get(id.slice(IONIC_WRAPPER_PREFIX.length));
       if (code === undefined) this.error(`no Ionic wrapper named ${id}`);
@@ -95,6 +118,36 @@ function splitIonicReactWrappers(): Plugin {
       });
       if (wrappers.size === 0)
         this.error('@ionic/react no longer declares its wrappers as expected');
+      const routing =
+        /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('ion-[\w-]+', ([\w$]+)\);$/gm;
+      split = split.replace(routing, (whole, name: string, element: string) => {
+        const line = imports.get(element);
+        if (line === undefined) this.error(`@ionic/react no longer imports ${element} as expected`);
+        wrappers.set(
+          name,
+          [line, "import { createRoutingComponent } from '@ionic/react';", `export ${whole}`].join(
+            '\n',
+          ),
+        );
+        routingWrappers.add(name);
+        return '';
+      });
+      // A call left over is a routing wrapper written in a shape this does not know.
+      if (routingWrappers.size === 0 || split.includes('createRoutingComponent('))
+        this.error('@ionic/react no longer builds its routing wrappers as expected');
+      if (!/^const createRoutingComponent = /m.test(split))
+        this.error('@ionic/react no longer declares createRoutingComponent');
+      const exported = /^export \{ (.+) \};$/m.exec(split);
+      if (!exported) this.error('@ionic/react no longer exports its names as expected');
+      const names = exported[1]!.split(', ');
+      for (const name of routingWrappers) {
+        if (!names.includes(name)) this.error(`@ionic/react no longer exports ${name}`);
+      }
+      const kept = names.filter((name) => !routingWrappers.has(name));
+      split = split.replace(
+        exported[0],
+        () => `export { ${kept.join(', ')} };\nexport { createRoutingComponent };`,
+      );
       for (const call of IONIC_UNMARKED_WRAPPERS) {
         if (!split.includes(call)) this.error(`@ionic/react no longer has ${call}`);
         split = split.replace(call, `/*@__PURE__*/ ${call}`);
@@ -195,6 +248,17 @@ export default defineConfig(({ mode }) => {
       splitIonicons(),
       installableApp,
     ],
+    resolve: {
+      alias: [
+        // Ionic's React package takes ion-icon from ionicons, whose file brings a second copy of
+        // the component runtime; Ionic's own build of the same component runs on the one copy
+        // every other component uses.
+        {
+          find: /^ionicons\/components\/ion-icon\.js$/,
+          replacement: '@ionic/core/components/ion-icon.js',
+        },
+      ],
+    },
     define: {
       __BUILD_SETTINGS__: JSON.stringify(settings),
     },

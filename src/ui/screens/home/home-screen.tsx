@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherCustomEvent,
-} from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import type { CategoryMap } from '../../../core/catalogue/category-map';
 import type { Story } from '../../../core/models/story';
@@ -15,6 +9,7 @@ import { CustomHeader } from '../../widgets/custom-header';
 import { OfflineBanner } from '../../widgets/offline-banner';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state-views';
 import { rememberCategory } from '../category-stories/category-handoff';
+import { DeferredHomeRefresher } from './deferred-home-refresher';
 import { ResumeShelf, Shelf } from './home-shelf';
 import { type HomeView, isEmpty, useHomeShelves } from './use-home-shelves';
 import { useResumeShelf } from './use-resume-shelf';
@@ -39,14 +34,7 @@ export function HomeScreen() {
         onNotificationTap={() => navigation.openNotifications()}
       />
       <IonContent data-testid="home-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event: RefresherCustomEvent) => {
-            void reload().finally(() => void event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <DeferredHomeRefresher onRefresh={reload} />
         <ResumeShelf
           positions={resume.positions}
           onResume={(position) => {
