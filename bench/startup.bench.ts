@@ -32,17 +32,20 @@ declare global {
   }
 }
 
-// Installed before the page's scripts: notes when the home content first holds text. The home
-// screen marks its content with data-testid="home-content"; a page without it counts its first
+// Installed before the page's scripts: notes when the home content is first seen: it holds text,
+// no splash covers it and its page is no longer kept invisible by the router. The home screen
+// marks its content with data-testid="home-content"; a page without it counts its first
 // ion-content child that shows text (the bare page: its heading). A string, so the page runs
 // exactly this code.
 const WATCH_FIRST_CONTENT = `(() => {
+  const seen = (element) => !element.closest('.ion-page-invisible');
   const found = () => {
+    if (document.getElementById('splash')) return undefined;
     const home = document.querySelector('[data-testid="home-content"]');
-    if (home && home.textContent.trim()) return 'home-content';
+    if (home && home.textContent.trim() && seen(home)) return 'home-content';
     for (const content of document.querySelectorAll('ion-content')) {
       for (const child of content.children) {
-        if (child.textContent.trim()) return 'ion-content child';
+        if (child.textContent.trim() && seen(child)) return 'ion-content child';
       }
     }
     const heading = document.querySelector('body > h1');
@@ -56,7 +59,13 @@ const WATCH_FIRST_CONTENT = `(() => {
     const via = found();
     if (via) window.__firstContent = { at: performance.now(), via };
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
   document.addEventListener('DOMContentLoaded', check);
 })();`;
 

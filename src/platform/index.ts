@@ -8,15 +8,18 @@ export { platform, setPlatform } from './ports';
 /**
  * Installs the facilities of the runtime the app runs in: Capacitor on a phone, else the browser.
  * The phone's adapters load only on a phone, so a browser never downloads the Capacitor plugins.
+ * `onInstalled` runs once the facilities can be used, before their start work has finished.
  */
-export async function installPlatform(): Promise<void> {
+export async function installPlatform(onInstalled?: () => void): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     const { createNativePlatform } = await import('./native');
     setPlatform(createNativePlatform());
+    onInstalled?.();
     return;
   }
   registerAppServiceWorker();
   const web = createWebPlatform();
   setPlatform(web.platform);
+  onInstalled?.();
   await web.start();
 }

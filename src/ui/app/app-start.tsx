@@ -1,13 +1,14 @@
 import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { BackgroundAudioService } from '../../core/listening/background-audio-service';
+import { setPlayerNavigator } from '../../core/listening/player-navigation';
 import { ConnectivityService } from '../../core/shell/connectivity-service';
 import { LanguageService } from '../../core/shell/language-service';
 import { startHeavyServicesOnce, watchAppLifecycle } from '../../core/shell/start-up-sequence';
 import { setAppConfig } from '../../core/shared/app-config';
 import { log } from '../../core/shared/log';
 import { installPlatform } from '../../platform';
+import { prefetchHomeShelves } from '../screens/home/use-home-shelves';
 import { applyResponsiveFontSizes } from '../widgets/responsive-text';
 import { App } from './app';
 import { playerNavigator } from './player-navigator';
@@ -22,20 +23,24 @@ import './theme.css';
 // The back button reaches the page on every platform (it only ever fires on a phone).
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 setAppConfig(__BUILD_SETTINGS__);
-const platformReady = installPlatform();
+let installed!: () => void;
+const platformInstalled = new Promise<void>((resolve) => (installed = resolve));
+const platformReady = installPlatform(() => installed());
 // Starts watching network reachability before any screen asks.
 void ConnectivityService.instance;
 applyResponsiveFontSizes();
-BackgroundAudioService.navigatorKey = playerNavigator;
+setPlayerNavigator(playerNavigator);
 watchAppLifecycle();
-// The heavy services start while the splash is still up, one after another.
+// While the splash is still up: home's shelves and the saved locale as soon as the platform is in
+// (not after its start work, which can never hold the splash), and the heavy services one after
+// another once the platform has started.
+void platformInstalled.then(prefetchHomeShelves);
+const localeLoaded = Promise.race([platformInstalled, platformReady])
+  .then(() => LanguageService.instance.getInitialLocale())
+  .catch(() => undefined);
 void platformReady
   .catch((error: unknown) => log(`❌ Platform start failed: ${String(error)}`))
   .then(() => startHeavyServicesOnce(playerNavigator));
-// Read at once, not after the platform's start work, so that work can never hold the splash.
-const localeLoaded = Promise.resolve()
-  .then(() => LanguageService.instance.getInitialLocale())
-  .catch(() => undefined);
 
 /** Reports the app's first frame, so the splash leaves in that same frame. */
 function FirstFrame({ onShown }: { onShown: () => void }) {

@@ -3,7 +3,7 @@ import { cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../../platform/fakes';
 import { jsonResponse } from '../../../platform/fakes/fake-http';
-import { useHomeShelves } from './use-home-shelves';
+import { prefetchHomeShelves, useHomeShelves } from './use-home-shelves';
 import { startFakeCatalogue, storyJson } from '../../../core/catalogue/testing/fake-catalogue';
 
 const ok = (data: unknown) => jsonResponse({ success: true, data, totalCount: 3 });
@@ -64,5 +64,24 @@ describe('useHomeShelves', () => {
         view.phase === 'ready' && view.shelves.categories.map((shelf) => shelf.category.name),
       ).toEqual(['Tiên hiệp']);
     });
+  });
+
+  it('takes the shelves asked for ahead of the screen instead of asking the catalogue again', async () => {
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    let categoryRequests = 0;
+    fake.http
+      .on('/stories.php', () => ok([storyJson('s1')]))
+      .on('/categories.php', async () => {
+        categoryRequests += 1;
+        await answered;
+        return ok([]);
+      });
+
+    prefetchHomeShelves();
+    const { result } = renderHook(() => useHomeShelves(true), { reactStrictMode: true });
+    answer();
+    await waitFor(() => expect(result.current.view.phase).toBe('ready'));
+    expect(categoryRequests).toBe(1);
   });
 });

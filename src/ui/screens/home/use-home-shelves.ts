@@ -77,6 +77,27 @@ async function loadShelves(): Promise<HomeShelves | undefined> {
   };
 }
 
+// Home is the first screen after the splash: its shelves start loading while the splash shows.
+let early: Promise<HomeShelves | undefined> | undefined;
+
+/** Starts loading home's shelves ahead of the screen; home's first load then takes this one. */
+export function prefetchHomeShelves(): void {
+  early ??= loadShelves();
+}
+
+/**
+ * The shelves for home's first load: the early ones when they were asked for. They serve the
+ * loads of this mount only (a second mount under StrictMode comes before they settle).
+ */
+function firstShelves(): Promise<HomeShelves | undefined> {
+  const taken = early;
+  if (!taken) return loadShelves();
+  void taken.finally(() => {
+    if (early === taken) early = undefined;
+  });
+  return taken;
+}
+
 export function isEmpty(shelves: HomeShelves): boolean {
   return (
     shelves.latest.length === 0 && shelves.trending.length === 0 && shelves.categories.length === 0
@@ -88,8 +109,8 @@ export function useHomeShelves(active: boolean) {
   const [view, setView] = useState<HomeView>({ phase: 'loading' });
   const token = useRef(0);
 
-  const fetchShelves = useCallback((mine: number): Promise<void> => {
-    return loadShelves().then(
+  const fetchShelves = useCallback((mine: number, first = false): Promise<void> => {
+    return (first ? firstShelves() : loadShelves()).then(
       (shelves) => {
         if (mine !== token.current) return;
         setView((shown) => {
@@ -119,7 +140,7 @@ export function useHomeShelves(active: boolean) {
   }, [fetchShelves]);
 
   useEffect(() => {
-    void fetchShelves(++token.current);
+    void fetchShelves(++token.current, true);
     StoryService.instance
       .initializeCacheWarmup()
       .catch((error: unknown) => log(`Cache warmup failed: ${String(error)}`));
