@@ -211,6 +211,16 @@ async function states(scheme) {
   }
   catalogue.faults.clear();
 
+  // The app's own code cannot be fetched: the splash offers to try again.
+  {
+    const { context, page } = await open({ ...size, scheme });
+    await context.route('**/assets/app-start-*.js', (route) => route.abort('failed'));
+    await page.goto(`${appUrl}/`);
+    await page.getByRole('alert').waitFor();
+    await shoot(page, `state-error-app-load-${tag}`);
+    await context.close();
+  }
+
   // Offline with nothing cached.
   for (const [key, path] of paths) {
     const { context, page } = await open({ ...size, scheme, offline: true });
