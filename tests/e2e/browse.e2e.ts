@@ -105,6 +105,38 @@ describe('browsing screens', () => {
     expect(await scrollTop(page, content)).toBe(500);
   });
 
+  it('pulling home down refreshes it, once the refresher has arrived after the first frame', async () => {
+    const { page } = await apps.open();
+    await shellShown(page);
+    const home = pane(page, 'home');
+    await home.getByRole('region', { name: 'Truyện thịnh hành' }).waitFor();
+    const refresher = home.locator('ion-refresher');
+    await refresher.waitFor({ state: 'attached' });
+    await page.evaluate(() => {
+      const element = document.querySelector('[data-testid="pane-0"] ion-refresher')!;
+      element.addEventListener('ionRefresh', () => {
+        const counts = window as unknown as { __refreshes?: number };
+        counts.__refreshes = (counts.__refreshes ?? 0) + 1;
+      });
+    });
+
+    const box = (await home.locator('ion-content').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step += 1) await page.mouse.move(x, box.y + 20 + step * 25);
+    await page.mouse.up();
+
+    await expect
+      .poll(() => page.evaluate(() => (window as { __refreshes?: number }).__refreshes ?? 0))
+      .toBe(1);
+    // The spinner goes away once the shelves have answered.
+    await expect
+      .poll(() => refresher.evaluate((element) => element.classList.contains('refresher-active')))
+      .toBe(false);
+    await home.getByRole('region', { name: 'Truyện thịnh hành' }).waitFor();
+  });
+
   it('a category left while loading never shows its stories in the next one', async () => {
     const categories = await catalogueData<{ id: string; name: string }[]>('/categories.php');
     const [first, second] = categories;
