@@ -228,6 +228,28 @@ describe('the app shell', () => {
         .toBeUndefined();
     });
 
+    it('after a reload offers "Nghe tiếp" on home and in the mini player, and goes on from there', async () => {
+      const page = await playThenGoHome('light');
+      await miniPlayer(page).getByRole('button', { name: 'Tạm dừng' }).click();
+      await page.reload();
+      await shellShown(page);
+
+      const resumeShelf = page.getByRole('region', { name: 'Nghe tiếp' });
+      await resumeShelf.getByTestId('resume-row').first().waitFor({ timeout: 15_000 });
+      await miniPlayer(page).getByRole('button', { name: 'Nghe tiếp', exact: true }).waitFor();
+      expect(
+        await page.evaluate(() => (window as unknown as FakeSpeechWindow).__speech.currentText()),
+      ).toBeUndefined();
+
+      await resumeShelf.getByTestId('resume-row').first().click();
+      await expect
+        .poll(() =>
+          page.evaluate(() => (window as unknown as FakeSpeechWindow).__speech.currentText()),
+        )
+        .toBeTruthy();
+      await miniPlayer(page).getByRole('button', { name: 'Tạm dừng' }).waitFor();
+    });
+
     it.each(['light', 'dark'] as const)(
       'fits a 320 px window and passes axe with the mini player in %s',
       async (colorScheme) => {
