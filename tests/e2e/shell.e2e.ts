@@ -228,7 +228,7 @@ describe('the app shell', () => {
         .toBeUndefined();
     });
 
-    it('after a reload offers "Nghe tiếp" on home and in the mini player, and goes on from there', async () => {
+    it('after a reload offers "Nghe tiếp" on home and in the mini player, and plays on from there', async () => {
       const page = await playThenGoHome('light');
       await miniPlayer(page).getByRole('button', { name: 'Tạm dừng' }).click();
       await page.reload();
@@ -241,13 +241,14 @@ describe('the app shell', () => {
         await page.evaluate(() => (window as unknown as FakeSpeechWindow).__speech.currentText()),
       ).toBeUndefined();
 
+      // The row plays from the saved place and opens the player.
       await resumeShelf.getByTestId('resume-row').first().click();
+      await expectPageShown(page, '/player');
       await expect
         .poll(() =>
           page.evaluate(() => (window as unknown as FakeSpeechWindow).__speech.currentText()),
         )
         .toBeTruthy();
-      await miniPlayer(page).getByRole('button', { name: 'Tạm dừng' }).waitFor();
     });
 
     it.each(['light', 'dark'] as const)(

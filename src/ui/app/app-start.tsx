@@ -1,4 +1,4 @@
-import { StrictMode, useLayoutEffect } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { setPlayerNavigator } from '../../core/listening/player-navigation';
@@ -42,12 +42,6 @@ void platformReady
   .catch((error: unknown) => log(`❌ Platform start failed: ${String(error)}`))
   .then(() => startHeavyServicesOnce(playerNavigator));
 
-/** Reports the app's first frame, so the splash leaves in that same frame. */
-function FirstFrame({ onShown }: { onShown: () => void }) {
-  useLayoutEffect(onShown, [onShown]);
-  return null;
-}
-
 export interface AppStart {
   root: HTMLElement;
   /** Settles when the splash has had its time. */
@@ -56,13 +50,15 @@ export interface AppStart {
   onShown: () => void;
 }
 
-/** Replaces the splash by the app once both the splash's time and the saved locale are done. */
-export async function startApp({ root, splashDone, onShown }: AppStart): Promise<void> {
-  await Promise.all([splashDone, localeLoaded]);
+/**
+ * Puts the app on the page under the splash; its routes replace the splash once both the
+ * splash's time and the saved locale are done.
+ */
+export function startApp({ root, splashDone, onShown }: AppStart): void {
+  const ready = Promise.all([splashDone, localeLoaded]).then(() => undefined);
   createRoot(root).render(
     <StrictMode>
-      <FirstFrame onShown={onShown} />
-      <App />
+      <App ready={ready} onShown={onShown} />
     </StrictMode>,
   );
 }
