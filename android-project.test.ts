@@ -160,6 +160,14 @@ describe('Capacitor plugins', () => {
     );
   });
 
+  it('tells the page of a tap on the media notification by the event the app listens for', () => {
+    const mediaSession = read(join(root, 'src', 'platform', 'native', 'native-media-session.ts'));
+    const listened = /PLAYBACK_NOTIFICATION_TAP_EVENT = '(\w+)'/.exec(mediaSession)?.[1];
+    expect(listened).toBeDefined();
+    expect(activitySource).toContain(`PLAYBACK_NOTIFICATION_TAP_EVENT = "${listened}"`);
+    expect(activitySource).toMatch(/triggerWindowJSEvent\(PLAYBACK_NOTIFICATION_TAP_EVENT\)/);
+  });
+
   it.each(['isIgnoringBatteryOptimizations', 'requestIgnoreBatteryOptimizations'])(
     'answers %s from the battery plugin',
     (method) => {

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { type ConnectionType, setPlatform } from '../../platform/ports';
 import { resetServices } from '../services';
-import { ConnectivityService } from './connectivity-service';
+import { CHECK_TIME_LIMIT_MS, ConnectivityService } from './connectivity-service';
 
 let fake: FakePlatform;
 
@@ -30,6 +30,32 @@ describe('ConnectivityService.checkConnectivity', () => {
     fake.reachability.failure = new Error('no monitor');
     expect(await new ConnectivityService().checkConnectivity()).toBe(false);
   });
+});
+
+describe('ConnectivityService.checkConnectivity on a silent platform', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['online', ['wifi'] as ConnectionType[], true],
+    ['offline', ['none'] as ConnectionType[], false],
+  ])(
+    'answers the last known state (%s) once the limit has passed',
+    async (_what, last, expected) => {
+      vi.useFakeTimers();
+      fake.reachability.set(last);
+      const service = new ConnectivityService();
+      await service.checkConnectivity();
+      fake.reachability.currentConnections = () => new Promise(() => {});
+      let answer: boolean | undefined;
+      void service.checkConnectivity().then((value) => (answer = value));
+      await vi.advanceTimersByTimeAsync(CHECK_TIME_LIMIT_MS - 1);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer).toBe(expected);
+    },
+  );
 });
 
 describe('ConnectivityService state', () => {

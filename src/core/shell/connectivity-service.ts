@@ -6,6 +6,9 @@ function isConnected(connections: readonly ConnectionType[]): boolean {
   return connections.some((type) => type !== 'none');
 }
 
+/** A check the platform leaves unanswered this long answers the last known state. */
+export const CHECK_TIME_LIMIT_MS = 2_000;
+
 /** Answers whether any network link is up; only the link counts, not whether it reaches out. */
 export class ConnectivityService {
   static get instance(): ConnectivityService {
@@ -30,10 +33,22 @@ export class ConnectivityService {
   }
 
   async checkConnectivity(): Promise<boolean> {
+    // Nearly every catalogue load asks first, so a silent platform must not hold them all; the
+    // request that follows fails on its own time-out when the link is really down.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const silent = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), CHECK_TIME_LIMIT_MS);
+    });
     try {
-      this.latest = isConnected(await platform().reachability.currentConnections());
+      const connections = await Promise.race([
+        platform().reachability.currentConnections(),
+        silent,
+      ]);
+      if (connections) this.latest = isConnected(connections);
     } catch {
       this.latest = false;
+    } finally {
+      clearTimeout(timer);
     }
     return this.latest;
   }

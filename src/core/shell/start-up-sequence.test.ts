@@ -15,6 +15,7 @@ import {
   STEP_TIME_LIMIT_MS,
   handleForegroundAction,
   initializeHeavyServices,
+  loadStartLocale,
   runStartUpSteps,
   watchAppLifecycle,
   type StartUpStep,
@@ -195,5 +196,26 @@ describe('watchAppLifecycle', () => {
     emit('hidden');
     expect(screen).not.toHaveBeenCalled();
     expect(fake.debug.lines).toEqual([]);
+  });
+});
+
+describe('loadStartLocale', () => {
+  it('gives Vietnamese at the step limit when the store never answers', async () => {
+    fake.preferences.getString = () => new Promise(() => {});
+    let locale: unknown;
+    void loadStartLocale().then((loaded) => (locale = loaded));
+    await vi.advanceTimersByTimeAsync(STEP_TIME_LIMIT_MS - 1);
+    expect(locale).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(locale).toEqual({ languageCode: 'vi' });
+    expect(fake.debug.lines).toEqual([
+      '⚠️ Saved language could not be read: no answer within 10 s',
+    ]);
+  });
+
+  it('gives Vietnamese when the store fails', async () => {
+    fake.preferences.getString = () => Promise.reject(new Error('store damaged'));
+    expect(await loadStartLocale()).toEqual({ languageCode: 'vi' });
+    expect(fake.debug.lines).toEqual(['⚠️ Saved language could not be read: store damaged']);
   });
 });

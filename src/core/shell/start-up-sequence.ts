@@ -2,12 +2,16 @@
 // its own and bounded in time, and the reaction to trips to the background and back.
 import { platform, type AppLifecycleState, type Unsubscribe } from '../../platform/ports';
 import { AdMobService } from '../ads/ad-mob-service';
+import { reconcileDownloads } from '../library/download-reconciler';
+import { LibraryService } from '../library/library-service';
 import { AutoNextService } from '../listening/auto-next-service';
 import type { PlayerNavigator } from '../listening/background-audio-service';
 import { ListeningEngineLoader } from '../listening/listening-engine-loader';
 import { openPlayerScreen, setPlayerNavigator } from '../listening/player-navigation';
 import { log } from '../shared/log';
+import { type AppLocale, vietnamese } from './app-localizations';
 import { BatteryOptimizationService } from './battery-optimization-service';
+import { LanguageService } from './language-service';
 
 /** A step that has not finished by then is given up on (it may go on by itself). */
 export const STEP_TIME_LIMIT_MS = 10_000;
@@ -29,6 +33,25 @@ function withinLimit(work: Promise<void> | void, limitMs: number): Promise<void>
     timer = setTimeout(() => reject(new Error(`no answer within ${limitMs / 1000} s`)), limitMs);
   });
   return Promise.race([Promise.resolve(work), limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The locale the first screen shows in. The splash waits for it, so a store that fails or never
+ * answers gives Vietnamese, at the latest after the step limit.
+ */
+export async function loadStartLocale(limitMs = STEP_TIME_LIMIT_MS): Promise<AppLocale> {
+  let locale: AppLocale = vietnamese;
+  try {
+    await withinLimit(
+      LanguageService.instance.getInitialLocale().then((saved) => {
+        locale = saved;
+      }),
+      limitMs,
+    );
+  } catch (error) {
+    log(`⚠️ Saved language could not be read: ${errorText(error)}`);
+  }
+  return locale;
 }
 
 /** Runs the steps strictly one after another; a failing or silent step never stops the rest. */
@@ -135,6 +158,14 @@ function heavySteps(): StartUpStep[] {
 /** The heavy services after the first frame; the navigator is stored even if every step fails. */
 export async function initializeHeavyServices(navigator: PlayerNavigator): Promise<void> {
   log('🚀 Starting background initialization...');
+  // Before any download can start: it settles what a crash left half-written.
+  await runStartUpSteps([
+    {
+      run: () => reconcileDownloads(platform().files, LibraryService.instance),
+      successLine: '✅ Downloads checked',
+      failureLines: ['⚠️ Downloads could not be checked: '],
+    },
+  ]);
   const steps = heavySteps();
   // The first three set up push and ads; storing the navigator cannot fail and comes next.
   await runStartUpSteps(steps.slice(0, 3));

@@ -3,8 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { setPlayerNavigator } from '../../core/listening/player-navigation';
 import { ConnectivityService } from '../../core/shell/connectivity-service';
-import { LanguageService } from '../../core/shell/language-service';
-import { startHeavyServicesOnce, watchAppLifecycle } from '../../core/shell/start-up-sequence';
+import {
+  loadStartLocale,
+  startHeavyServicesOnce,
+  watchAppLifecycle,
+} from '../../core/shell/start-up-sequence';
 import { setAppConfig } from '../../core/shared/app-config';
 import { log } from '../../core/shared/log';
 import { installPlatform } from '../../platform';
@@ -23,20 +26,24 @@ import './theme.css';
 // The back button reaches the page on every platform (it only ever fires on a phone).
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 setAppConfig(__BUILD_SETTINGS__);
-let installed!: () => void;
-const platformInstalled = new Promise<void>((resolve) => (installed = resolve));
-const platformReady = installPlatform(() => installed());
-// Starts watching network reachability before any screen asks.
-void ConnectivityService.instance;
 applyResponsiveFontSizes();
 setPlayerNavigator(playerNavigator);
-watchAppLifecycle();
+let installed!: () => void;
+const platformInstalled = new Promise<void>((resolve) => (installed = resolve));
+// Whatever reads the platform starts once it is in: at once in the browser, where it is
+// installed synchronously, and on a phone once the native adapters' code has loaded.
+const platformReady = installPlatform(() => {
+  installed();
+  // Starts watching network reachability before any screen asks.
+  void ConnectivityService.instance;
+  watchAppLifecycle();
+});
 // While the splash is still up: home's shelves and the saved locale as soon as the platform is in
 // (not after its start work, which can never hold the splash), and the heavy services one after
 // another once the platform has started.
 void platformInstalled.then(prefetchHomeShelves);
 const localeLoaded = Promise.race([platformInstalled, platformReady])
-  .then(() => LanguageService.instance.getInitialLocale())
+  .then(() => loadStartLocale())
   .catch(() => undefined);
 void platformReady
   .catch((error: unknown) => log(`❌ Platform start failed: ${String(error)}`))
