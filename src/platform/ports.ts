@@ -88,6 +88,8 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
   /** Every key that holds a value, in no particular order. */
   keys(): Promise<string[]>;
+  /** Calls listener with each key another tab of the app changed, where the platform tells. */
+  onChangedElsewhere?(listener: (key: string) => void): Unsubscribe;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -151,6 +153,12 @@ export interface Sqlite {
   databasesDirectory(): Promise<string>;
   /** Opens (creating when missing) the database at path; rejects when storage is refused. */
   open(path: string): Promise<SqliteConnection>;
+  /**
+   * Closes the database at path and removes its file, so the next open creates a fresh one; the
+   * old file is kept beside it as path + ".damaged" where the platform can. A missing database
+   * is fine. Absent where a file cannot be replaced (a store that refuses every database).
+   */
+  discard?(path: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -209,8 +217,17 @@ export interface ForegroundNotification {
 }
 
 /** The playback actions of the platform's media controls (lock screen, headset, browser). */
+/** "open_app": the playback notification itself was tapped. */
 export type MediaAction =
-  'play' | 'pause' | 'next' | 'prev' | 'seekforward' | 'seekbackward' | 'seekto';
+  | 'play'
+  | 'pause'
+  | 'next'
+  | 'prev'
+  | 'seekforward'
+  | 'seekbackward'
+  | 'seekto'
+  | 'stop'
+  | 'open_app';
 
 /** How the service runs: kept alive with the screen off, quiet, visible on the lock screen. */
 export interface ForegroundServiceSettings {
@@ -257,6 +274,12 @@ export interface MediaSessionPort {
 }
 
 export interface ForegroundService {
+  /**
+   * True where the media controls post the one playback notification and run the service
+   * themselves (the phone's media session): the persistent notification is then not posted, nor
+   * any other playback notification.
+   */
+  readonly mediaControlsNotify: boolean;
   /** Prepares the channel to the service; safe to call more than once. */
   init(settings?: ForegroundServiceSettings): Promise<void>;
   /** Starts the service with its persistent notification, or updates it when running. */
@@ -329,7 +352,9 @@ export interface ScheduledNotification extends LocalNotification {
   atMs: number;
   /** IANA zone whose clock the notification follows (its daily repeat, its display). */
   timeZone: string;
-  /** Repeat on every following calendar day at the same wall-clock time in timeZone. */
+  /** Repeat on every following calendar day at the same wall-clock time in timeZone. Where
+   *  the platform cannot repeat on that clock itself, the coming weeks are laid out ahead and
+   *  `topUpDaily` extends them. */
   repeatDaily: boolean;
   /** When the platform could only show it later than this after its time (the app was
    *  closed), it is dropped; a daily one moves on to its next day. Absent: shown late. */
@@ -386,6 +411,15 @@ export interface LocalNotifications {
   delivered(): Promise<DeliveredNotification[]>;
   /** Cancels a posted or scheduled notification; an unknown id does nothing. */
   cancel(id: number): Promise<void>;
+  /** Keeps a pending daily notification laid out weeks ahead, with its texts; does nothing
+   *  where the platform repeats it by itself or nothing of that id is pending. */
+  topUpDaily(id: number): Promise<void>;
+  /** Whether scheduled notifications may come at their exact minute (Android's "Alarms &
+   *  reminders"); without it they come, a few minutes late at worst, all the same. */
+  checkExactAlarms(): Promise<boolean>;
+  /** Opens the platform's setting for exact timing, where it has one; resolves with the
+   *  answer once the user is back. */
+  requestExactAlarms(): Promise<boolean>;
   /** Each scheduled notification the platform shows while the app can hear of it; those shown
    *  before the first listener subscribed are handed to it then. */
   onDelivered(listener: (delivered: DeliveredNotification) => void): Unsubscribe;

@@ -8,6 +8,7 @@ import type { ReminderDelivery } from './reminder-delivery';
 /** What a check run needs of the notification service of its context. */
 export interface ReminderCheckContext {
   initialize(): Promise<void>;
+  topUpDailyGreetings(): Promise<void>;
   readonly store: ReminderStore;
   readonly connectivity: Connectivity;
   readonly delivery: ReminderDelivery;
@@ -29,14 +30,28 @@ function minutesFromNow(instantMs: number, nowMs: number): number {
 const isDue = (minutes: number) => minutes === 0 || minutes === -1;
 
 /**
- * Registers the periodic task's handler: it checks reminders and always reports success. A run
- * starts from nothing, so it reaches the service of its context through context() each time.
+ * Registers the periodic task's handler: it checks reminders, keeps the daily greetings laid
+ * out ahead (the app may not be opened for weeks) and always reports success. A run starts
+ * from nothing, so it reaches the service of its context through context() each time.
  */
 export function callbackDispatcher(context: () => ReminderCheckContext): void {
   platform().periodicWork.setDispatcher(async (taskName) => {
-    if (taskName === reminderCheckTask) await _checkRemindersInBackground(context);
+    if (taskName === reminderCheckTask) {
+      await _checkRemindersInBackground(context);
+      await topUpGreetingsInBackground(context);
+    }
     return true;
   });
+}
+
+async function topUpGreetingsInBackground(context: () => ReminderCheckContext): Promise<void> {
+  try {
+    const service = context();
+    await service.initialize();
+    await service.topUpDailyGreetings();
+  } catch (error) {
+    log(`❌ [Background] Error topping up the daily greetings: ${String(error)}`);
+  }
 }
 
 async function _checkRemindersInBackground(context: () => ReminderCheckContext): Promise<void> {

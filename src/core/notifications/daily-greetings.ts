@@ -1,5 +1,6 @@
 import type { LocalNotifications } from '../../platform/ports';
 import { eveningGreetings, morningGreetings } from './greeting-texts';
+import type { GreetingKind, GreetingSettings } from './greeting-settings';
 import type { ZoneLocation } from './zone-location';
 
 export const morningGreetingId = 900001;
@@ -31,40 +32,65 @@ function pick(texts: readonly string[], random: () => number): string {
   return texts[Math.min(texts.length - 1, Math.floor(random() * texts.length))]!;
 }
 
-/** Schedules the morning and the evening greeting, each repeating daily at its clock time in
- *  the location's zone (explicit instants, never the device's clock). */
+interface Greeting {
+  id: number;
+  title: string;
+  hour: number;
+  minute: number;
+  texts: readonly string[];
+}
+
+export const greetings: Record<GreetingKind, Greeting> = {
+  morning: {
+    id: morningGreetingId,
+    title: 'Chào buổi sáng ☀️',
+    hour: 7,
+    minute: 30,
+    texts: morningGreetings,
+  },
+  evening: {
+    id: eveningGreetingId,
+    title: 'Chúc ngủ ngon 🌙',
+    hour: 22,
+    minute: 30,
+    texts: eveningGreetings,
+  },
+};
+
+/** Schedules one greeting, repeating daily at its clock time in the location's zone, with a
+ *  freshly drawn text. */
+export async function scheduleGreeting(
+  notifications: LocalNotifications,
+  kind: GreetingKind,
+  location: ZoneLocation,
+  nowMs: number,
+  random: () => number = Math.random,
+): Promise<void> {
+  const greeting = greetings[kind];
+  await notifications.schedule({
+    id: greeting.id,
+    title: greeting.title,
+    body: pick(greeting.texts, random),
+    channelId: greetingChannelId,
+    payload: '',
+    autoCancel: true,
+    atMs: nextInstanceOfTime(location, nowMs, greeting.hour, greeting.minute),
+    timeZone: location.name,
+    repeatDaily: true,
+    lateLimitMs: greetingLateLimitMs,
+  });
+}
+
+/** Schedules the greetings that are on and cancels those turned off, morning first. */
 export async function scheduleGreetings(
   notifications: LocalNotifications,
   location: ZoneLocation,
   nowMs: number,
   random: () => number = Math.random,
+  settings: GreetingSettings = { morning: true, evening: true },
 ): Promise<void> {
-  const morningTime = nextInstanceOfTime(location, nowMs, 7, 30);
-  const eveningTime = nextInstanceOfTime(location, nowMs, 22, 30);
-  const morningText = pick(morningGreetings, random);
-  const eveningText = pick(eveningGreetings, random);
-  await notifications.schedule({
-    id: morningGreetingId,
-    title: 'Chào buổi sáng ☀️',
-    body: morningText,
-    channelId: greetingChannelId,
-    payload: '',
-    autoCancel: true,
-    atMs: morningTime,
-    timeZone: location.name,
-    repeatDaily: true,
-    lateLimitMs: greetingLateLimitMs,
-  });
-  await notifications.schedule({
-    id: eveningGreetingId,
-    title: 'Chúc ngủ ngon 🌙',
-    body: eveningText,
-    channelId: greetingChannelId,
-    payload: '',
-    autoCancel: true,
-    atMs: eveningTime,
-    timeZone: location.name,
-    repeatDaily: true,
-    lateLimitMs: greetingLateLimitMs,
-  });
+  for (const kind of ['morning', 'evening'] as const) {
+    if (settings[kind]) await scheduleGreeting(notifications, kind, location, nowMs, random);
+    else await notifications.cancel(greetings[kind].id);
+  }
 }

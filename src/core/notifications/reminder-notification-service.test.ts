@@ -133,6 +133,17 @@ describe('taps and snooze', () => {
   });
 
   it.each([
+    ['before its time, from the reminder time', '2025-03-01T07:50:00Z', '2025-03-01T08:05:00.000Z'],
+    ['20 minutes late, from the tap', '2025-03-01T08:20:00Z', '2025-03-01T08:25:00.000Z'],
+  ])('snoozes a reminder due at 08:00 tapped %s', async (_title, tappedAt, snoozedTo) => {
+    const service = await initialized();
+    vi.setSystemTime(Date.parse(tappedAt));
+    await settle(service._handleSnoozeAction('reminder_7_main'));
+    expect(store.updates[0]?.values['reminder_time']).toBe(snoozedTo);
+    expect(fake.notifications.scheduled.get(7)?.atMs).toBe(Date.parse(snoozedTo));
+  });
+
+  it.each([
     ['a second field that is not a number', 'reminder_x_main'],
     ['fewer than two "_"', 'reminder7'],
     ['an id that is not stored', 'reminder_8_main'],

@@ -14,9 +14,18 @@ import type { Connectivity, ReminderStore } from './collaborators';
 import {
   eveningGreetingId,
   greetingChannelId,
+  greetings,
   morningGreetingId,
+  scheduleGreeting,
   scheduleGreetings,
 } from './daily-greetings';
+import { askForExactAlarms, shouldOfferExactAlarms } from './exact-alarm-prompt';
+import {
+  type GreetingKind,
+  type GreetingSettings,
+  readGreetingSettings,
+  saveGreetingEnabled,
+} from './greeting-settings';
 import type { DeliveryLedger } from './delivery-ledger';
 import { FirebaseMessagingService } from './firebase-messaging-service';
 import {
@@ -227,12 +236,15 @@ export class ReminderNotificationService {
       const reminder = Reminder.fromMap(row);
       await this.cancelReminderNotification(id);
       const old = reminder.reminderTime;
+      // A snooze tapped long after the reminder counts from the tap: a time already past
+      // would never be shown.
+      const from = Math.max(old.epochMs, Date.now());
       const snoozed = new Reminder(
         reminder.id,
         reminder.userId,
         reminder.title,
         reminder.description,
-        { ...old, epochMs: old.epochMs + snoozeMs },
+        { ...old, epochMs: from + snoozeMs, micros: from === old.epochMs ? old.micros : 0 },
         reminder.advanceNoticeMinutes,
         reminder.createdAt,
         localNow(),
@@ -256,12 +268,51 @@ export class ReminderNotificationService {
 
   // --- daily greetings -----------------------------------------------------------------------
 
+  /** Schedules the greetings that are on, with fresh texts, and cancels those turned off. */
   async scheduleDailyGreetingNotifications(): Promise<void> {
     if (!this._isInitialized) await this.initialize();
     await this.timezones.loadTimezone();
     const location = this.timezones.getLocation();
-    await scheduleGreetings(platform().notifications, location, Date.now(), this.random);
+    const settings = await readGreetingSettings();
+    await scheduleGreetings(platform().notifications, location, Date.now(), this.random, settings);
     log('✅ [DailyGreetings] Morning and evening greetings scheduled');
+  }
+
+  greetingSettings(): Promise<GreetingSettings> {
+    return readGreetingSettings();
+  }
+
+  /** Turns one greeting on (scheduled at once) or off (every pending day of it cancelled). */
+  async setGreetingEnabled(kind: GreetingKind, enabled: boolean): Promise<void> {
+    await saveGreetingEnabled(kind, enabled);
+    if (!this._isInitialized) await this.initialize();
+    if (!enabled) {
+      await platform().notifications.cancel(greetings[kind].id);
+      return;
+    }
+    await this.timezones.loadTimezone();
+    const location = this.timezones.getLocation();
+    await scheduleGreeting(platform().notifications, kind, location, Date.now(), this.random);
+  }
+
+  /** Keeps the greetings that are on laid out ahead, where the platform lays them out. */
+  async topUpDailyGreetings(): Promise<void> {
+    const settings = await readGreetingSettings();
+    for (const kind of ['morning', 'evening'] as const) {
+      if (settings[kind]) await platform().notifications.topUpDaily(greetings[kind].id);
+    }
+  }
+
+  /** Whether to offer the setting that lets greetings and reminders come on the minute. */
+  shouldOfferExactAlarms(): Promise<boolean> {
+    return shouldOfferExactAlarms();
+  }
+
+  /** Opens that setting; once granted, the greetings are scheduled again, now exact. */
+  async askForExactAlarms(): Promise<boolean> {
+    const granted = await askForExactAlarms();
+    if (granted) await this.scheduleDailyGreetingNotifications();
+    return granted;
   }
 
   // --- reminders -----------------------------------------------------------------------------

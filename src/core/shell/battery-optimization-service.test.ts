@@ -132,6 +132,20 @@ describe('BatteryOptimizationService.maybeRequestExemption', () => {
     expect(await fake.preferences.getString('battery_optimization_last_prompted')).toBeUndefined();
   });
 
+  it('asks on the next trip after the status check failed', async () => {
+    onAndroid();
+    let answers = 0;
+    fake.channel.answer(CHANNEL, 'isIgnoringBatteryOptimizations', () => {
+      answers += 1;
+      if (answers === 1) throw new Error('DeadObjectException');
+      return false;
+    });
+    await service.maybeRequestExemption();
+    expect(requests()).toEqual([]);
+    await service.maybeRequestExemption();
+    expect(requests()).toHaveLength(1);
+  });
+
   it('does nothing where the channel has no platform side, and stops asking it', async () => {
     await service.maybeRequestExemption();
     await service.maybeRequestExemption();

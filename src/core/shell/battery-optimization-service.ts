@@ -15,6 +15,7 @@ export class BatteryOptimizationService {
   }
 
   // Set once the channel is found to have no platform side (a browser): nothing to ask there.
+  // Any other failure may pass, so the next trip to the background asks again.
   private noPlatformSide = false;
   private asking: Promise<void> | undefined;
 
@@ -64,8 +65,12 @@ export class BatteryOptimizationService {
       ignoring =
         (await platform().channel.invoke(CHANNEL, 'isIgnoringBatteryOptimizations')) === true;
     } catch (error) {
-      this.noPlatformSide = true;
-      log(`🔋 No battery optimization on this platform: ${String(error)}`);
+      if (isMissingPlatformSide(error)) {
+        this.noPlatformSide = true;
+        log(`🔋 No battery optimization on this platform: ${String(error)}`);
+      } else {
+        log(`Error checking battery optimization status: ${String(error)}`);
+      }
       return;
     }
     if (ignoring || !(await this.shouldShowBatteryOptimizationPrompt())) return;
@@ -85,6 +90,13 @@ export class BatteryOptimizationService {
       log(`⚠️ Error initializing battery optimization service: ${String(error)}`);
     }
   }
+}
+
+/** The channel's answer where no platform side exists: a browser, or an app built without it. */
+function isMissingPlatformSide(error: unknown): boolean {
+  if (String(error).includes('MissingPluginException')) return true;
+  // Capacitor's rejection for a plugin the native app does not have.
+  return (error as { code?: unknown } | null)?.code === 'UNIMPLEMENTED';
 }
 
 const instance = lazyInstance(() => new BatteryOptimizationService());

@@ -9,7 +9,7 @@ import type {
   Unsubscribe,
 } from '../ports';
 import { IntlTimeZones } from '../shared/intl-time-zones';
-import { nextDailyRepeatAfter } from '../web/daily-repeat';
+import { nextDailyRepeatAfter } from '../shared/daily-repeat';
 
 /**
  * Records posts, schedules and cancels; delivers taps on command. Like a phone's notification
@@ -22,6 +22,13 @@ export class FakeLocalNotifications implements LocalNotifications {
   granted = false;
   permissionNeedsUserGesture = false;
   readonly permissionRequests: number[] = [];
+  /** Whether exact timing is granted; a request grants it when `exactAlarmsOnRequest` is. */
+  exactAlarms = true;
+  exactAlarmsOnRequest = true;
+  /** When the system's setting for exact timing was opened. */
+  readonly exactAlarmRequests: number[] = [];
+  /** The ids whose daily layout was topped up, in order. */
+  readonly toppedUp: number[] = [];
   readonly channels = new Map<string, NotificationChannel>();
   readonly shown: LocalNotification[] = [];
   readonly scheduled = new Map<number, ScheduledNotification>();
@@ -72,6 +79,18 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.scheduled.delete(id);
     clearTimeout(this.timers.get(id));
     this.timers.delete(id);
+  }
+  async topUpDaily(id: number) {
+    // Like the web store, the fake repeats a daily one itself: there is nothing to extend.
+    this.toppedUp.push(id);
+  }
+  async checkExactAlarms() {
+    return this.exactAlarms;
+  }
+  async requestExactAlarms() {
+    this.exactAlarmRequests.push(Date.now());
+    if (this.exactAlarmsOnRequest) this.exactAlarms = true;
+    return this.exactAlarms;
   }
   onDelivered(listener: (delivered: DeliveredNotification) => void): Unsubscribe {
     this.deliveredListeners.add(listener);

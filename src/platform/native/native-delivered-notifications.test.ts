@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeTimeZones } from '../fakes/fake-time-zones';
 
 type Shown = { id: number; title: string; body: string; extra?: Record<string, unknown> };
 type Stored = Shown & { channelId?: string };
@@ -56,6 +57,26 @@ describe('NativeLocalNotifications.delivered', () => {
         deliveredAtMs: morningAt,
       },
     ]);
+  });
+
+  it.each([
+    ['later the same day', '2025-03-02T09:00:00+07:00', morningAt],
+    ['the next morning before its time', '2025-03-03T07:00:00+07:00', morningAt],
+  ])('dates one the plugin repeats at its latest time of day, %s', async (_, now, atMs) => {
+    vi.useFakeTimers({ now: Date.parse(now), toFake: ['Date'] });
+    plugin.shown = [{ id: 900001, title: 'Chào buổi sáng ☀️', body: 'Một ngày mới.' }];
+    plugin.stored = [
+      {
+        id: 900001,
+        title: 'Chào buổi sáng ☀️',
+        body: 'Một ngày mới.',
+        extra: { payload: '', companionOf: 900001, repeatsAt: { hour: 7, minute: 30, second: 0 } },
+      },
+    ];
+    const zones = new FakeTimeZones('Asia/Ho_Chi_Minh');
+    const delivered = await new NativeLocalNotifications(zones).delivered();
+    vi.useRealTimers();
+    expect(delivered.map((each) => [each.notification.id, each.atMs])).toEqual([[900001, atMs]]);
   });
 
   it.each([

@@ -80,6 +80,18 @@ export class LazyLocalNotifications<
     return (await this.loaded()).cancel(id);
   }
 
+  async topUpDaily(id: number): Promise<void> {
+    return (await this.loaded()).topUpDaily(id);
+  }
+
+  async checkExactAlarms(): Promise<boolean> {
+    return (await this.loaded()).checkExactAlarms();
+  }
+
+  async requestExactAlarms(): Promise<boolean> {
+    return (await this.loaded()).requestExactAlarms();
+  }
+
   onDelivered(listener: DeliveryListener): Unsubscribe {
     if (this.real) return this.real.onDelivered(listener);
     this.listeners.set(listener, undefined);

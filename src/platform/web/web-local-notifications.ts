@@ -10,7 +10,7 @@ import type {
   Unsubscribe,
 } from '../ports';
 import { IntlTimeZones } from '../shared/intl-time-zones';
-import { nextDailyRepeatAfter } from './daily-repeat';
+import { nextDailyRepeatAfter } from '../shared/daily-repeat';
 import {
   IndexedDbScheduleStore,
   type ScheduleStore,
@@ -210,6 +210,19 @@ export class WebLocalNotifications implements LocalNotifications {
     });
     this.fired = this.fired.filter((shown) => shown.notification.id !== id);
     await this.worker.close(tagPrefix + id);
+  }
+
+  async topUpDaily(_id: number): Promise<void> {
+    // The store keeps each daily notification with its repeat: nothing runs out.
+  }
+
+  async checkExactAlarms(): Promise<boolean> {
+    // A browser has no such setting: the page's timer fires on the minute.
+    return true;
+  }
+
+  async requestExactAlarms(): Promise<boolean> {
+    return true;
   }
 
   setResponseHandlers(

@@ -5,14 +5,32 @@ import { GradientAppBar } from '../../widgets/gradient-app-bar';
 import { LoadingView } from '../../widgets/state-views';
 import { BackButton } from '../../widgets/back-button';
 import { deliveredAtText } from './inbox-text';
+import { NotificationSettings, type NotificationSettingsProps } from './notification-settings';
 import { useInbox } from './use-inbox';
+import { useNotificationSettings } from './use-notification-settings';
 import '../category-stories/browse.css';
 import '../categories/categories.css';
 import './notifications.css';
 
-/** The notifications this app delivered: greetings, reminders, tasks. */
+/** The settings above the delivered notifications, scrolling with them. */
+function SettingsHeader({ context }: { context?: NotificationSettingsProps }) {
+  return context ? <NotificationSettings {...context} /> : null;
+}
+
+/** The greeting settings, then the notifications this app delivered: greetings, reminders,
+ *  tasks. */
 export function NotificationsScreen() {
   const { view, clear } = useInbox();
+  const { view: settingsView, setGreeting, askForExactAlarms } = useNotificationSettings();
+  const settings: NotificationSettingsProps | undefined =
+    settingsView.phase === 'ready'
+      ? {
+          greetings: settingsView.greetings,
+          offerExactAlarms: settingsView.offerExactAlarms,
+          onGreetingChange: (kind, enabled) => void setGreeting(kind, enabled),
+          onAskForExactAlarms: () => void askForExactAlarms(),
+        }
+      : undefined;
   const [confirm] = useIonAlert();
   const entries = view.phase === 'ready' ? view.entries : [];
   const now = new Date();
@@ -50,6 +68,7 @@ export function NotificationsScreen() {
       />
       <IonContent scrollY={entries.length === 0}>
         {view.phase === 'loading' && <LoadingView label="Đang tải thông báo" />}
+        {entries.length === 0 && settings && <NotificationSettings {...settings} />}
         {view.phase === 'ready' && entries.length === 0 && (
           <div className="browse-state">
             <IonIcon icon={notificationsOffOutline} aria-hidden="true" />
@@ -62,6 +81,8 @@ export function NotificationsScreen() {
             className="ion-content-scroll-host browse-list"
             style={{ height: '100%' }}
             data={entries}
+            context={settings}
+            components={{ Header: SettingsHeader }}
             computeItemKey={(_, entry) => entry.id}
             itemContent={(_, entry) => (
               <div className="inbox-row" data-testid="inbox-row">
