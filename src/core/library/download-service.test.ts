@@ -115,12 +115,11 @@ describe('downloadStory', () => {
     expect(await downloads([]).getDownloadedEpisodes('s')).toHaveLength(3);
   });
 
-  const [first, second] = pages('s', [2, 2]);
+  const [first] = pages('s', [2, 2]);
   const emptyClaimingMore: EpisodePage = { episodes: [], total: 0, totalPages: 3, hasMore: true };
   it.each([
     ['it starts offline', [undefined]],
     ['the network fails after the first page', [first, undefined]],
-    ['the pages hold fewer episodes than announced', [first, { ...second!, episodes: [] }]],
     ['without a total, a later page fails', [{ ...first!, total: 0 }, undefined]],
     ['a page claims more but brings nothing', [emptyClaimingMore]],
   ])('returns false and keeps nothing when %s', async (_case, answers) => {
@@ -131,6 +130,47 @@ describe('downloadStory', () => {
     expect(files.allFiles()).toEqual([]);
     expect(await service.isStoryDownloaded('s')).toBe(false);
     expect(await library.getDownloadedStories()).toEqual([]);
+  });
+
+  /** Five pages of two episodes, the last one short, as the server numbers them. */
+  const listed = (total: number, totalPages = 3) =>
+    pages('s', [2, 2, 2, 2, 1]).map((page) => ({ ...page, total, totalPages }));
+  const withoutTotals = story('s').toJson();
+  withoutTotals.totalEpisodes = 0;
+  const claimingMore = (sizes: number[]) =>
+    pages('s', sizes).map((page) => ({ ...page, hasMore: true }));
+  const repeating = claimingMore([2, 2]);
+  it.each([
+    ['the server gives no totals', listed(0, 0), 9],
+    ['the totals are stale', listed(4, 2), 9],
+    ['the total is one more than listed', listed(10, 5), 9],
+    ['the total is one less than listed', listed(8, 5), 9],
+    [
+      'the pages hold fewer episodes than announced',
+      [first, { ...first!, episodes: [], hasMore: false }],
+      2,
+    ],
+    ['an empty last page still claims more', [...claimingMore([2, 2]), emptyClaimingMore], 4],
+    ['a short page still claims more', [...claimingMore([2, 1]), undefined], 3],
+    ['the last page comes again and again', [...repeating, ...Array(50).fill(repeating[1])], 4],
+  ])('completes when %s', async (_case, answers, count) => {
+    const service = downloads(answers as EpisodePage[]);
+
+    expect(await service.downloadStory(Story.fromJson(withoutTotals), () => {})).toBe(true);
+
+    const episodes = await service.getDownloadedEpisodes('s');
+    expect(episodes.map((e) => e.orderIndex)).toEqual(
+      Array.from({ length: count }, (_, k) => k + 1),
+    );
+    expect(await library.getDownloadedStories()).toHaveLength(1);
+  });
+
+  it('shows a page count below the page reached as not known', async () => {
+    const onProgress = vi.fn();
+
+    await downloads(listed(4, 2)).downloadStory(story('s'), onProgress);
+
+    expect(onProgress.mock.calls.map(([, pages]) => pages)).toEqual([2, 2, 0, 0, 0]);
   });
 
   it('keeps an earlier complete download when a new attempt fails part-way', async () => {
@@ -415,8 +455,8 @@ describe('running downloads', () => {
   });
 
   it.each([
-    // story() announces 5 episodes; one episode a page allows 5 / 1 + 2 pages.
-    ['a few announced episodes', 3, 7],
+    // The announced totals never set the limit: only the fixed cap of pages does.
+    ['a few announced episodes', 3, 2000],
     ['an absurd announced total', 10_000_000, 2000],
   ])('stops a server that claims more pages for ever, given %s', async (_case, total, limit) => {
     let requested = 0;

@@ -29,7 +29,8 @@ export interface EpisodePageSource {
 export interface DownloadedStoryList {
   /** True when the downloaded list holds the story afterwards. */
   addDownloadedStory(story: Story): Promise<boolean>;
-  removeDownloadedStory(storyId: string): Promise<void>;
+  /** True when the story is no longer in the list. */
+  removeDownloadedStory(storyId: string): Promise<boolean>;
 }
 
 export interface DownloadServiceOptions {
@@ -51,7 +52,7 @@ export interface DownloadProgressState {
 const DOWNLOADS_DIRECTORY = 'downloaded_stories';
 const STORY_FILE = 'story.json';
 const EPISODES_FILE = 'episodes.json';
-// However long a server keeps answering "more", a download stops here.
+// However long a server keeps answering "more" with new episodes, a download gives up here.
 const MAX_PAGES = 2000;
 // Parsed episode lists kept in memory: the story being read, and the one before.
 const PARSED_STORIES_KEPT = 2;
@@ -246,10 +247,11 @@ export class DownloadService {
   }
 
   /**
-   * Every episode of the story, page after page, encoded for "episodes.json"; undefined when the
-   * server did not deliver them all: a page it did not answer, fewer episodes than the first page
-   * announced, a page that claims more to come but brings nothing, or more pages than the story
-   * can have. Also undefined once the download is cancelled.
+   * Every episode of the story, page after page, encoded for "episodes.json"; undefined when a
+   * page was not answered, when the first page claims more but brings nothing, when the server
+   * never ends, or once the download is cancelled. The pages end where the server says so (no
+   * more to come, a page shorter than the first, an empty page) or repeats itself; the totals it
+   * announces may be stale and only serve the progress shown.
    */
   private async collectEpisodes(
     story: Story,
@@ -257,32 +259,29 @@ export class DownloadService {
   ): Promise<EpisodesJson | undefined> {
     const episodes = new EpisodesJson();
     const signal = run.cancellation;
-    let announced = 0;
-    let pageLimit = MAX_PAGES;
-    for (let page = 1; ; page++) {
+    let pageSize = 0;
+    for (let page = 1; page <= MAX_PAGES; page++) {
       if (signal.aborted) return undefined;
       const answer = await this.stories.fetchEpisodePageFromServer(story.id, page, signal);
       if (signal.aborted) return undefined;
-      if (!answer) return incomplete(story, episodes.count, announced, `page ${page} failed`);
-      episodes.add(answer.episodes);
-      if (page === 1) {
-        announced = answer.total;
-        pageLimit = pagesAtMost(Math.max(announced, story.totalEpisodes), answer.episodes.length);
-      }
-      this.reportProgress(story, run, { page, pages: answer.totalPages, episodes: episodes.count });
+      if (!answer) return incomplete(story, episodes.count, `page ${page} failed`);
+      const added = episodes.add(answer.episodes);
+      const pages = answer.totalPages >= page ? answer.totalPages : 0;
+      this.reportProgress(story, run, { page, pages, episodes: episodes.count });
       log(`📄 Downloaded page ${page}/${answer.totalPages}: ${answer.episodes.length} episodes`);
-      if (!answer.hasMore) break;
-      if (answer.episodes.length === 0) {
-        return incomplete(story, episodes.count, announced, `page ${page} was empty`);
+      if (page === 1) {
+        if (answer.hasMore && answer.episodes.length === 0) {
+          return incomplete(story, 0, 'the first page claims more but brings nothing');
+        }
+        pageSize = answer.episodes.length;
       }
-      if (page >= pageLimit) {
-        return incomplete(story, episodes.count, announced, `more than ${pageLimit} pages`);
+      if (!answer.hasMore || answer.episodes.length < pageSize) return episodes;
+      if (added === 0) {
+        log(`⚠️ Page ${page} repeats episodes already downloaded: taken as the last page`);
+        return episodes;
       }
     }
-    if (episodes.count < announced) {
-      return incomplete(story, episodes.count, announced, 'episodes missing');
-    }
-    return episodes;
+    return incomplete(story, episodes.count, `more than ${MAX_PAGES} pages`);
   }
 
   private reportProgress(story: Story, run: RunningDownload, progress: DownloadProgressState) {
@@ -350,12 +349,6 @@ export class DownloadService {
   }
 }
 
-/** The most pages a story of that many episodes can take, at the first page's size. */
-function pagesAtMost(totalEpisodes: number, pageSize: number): number {
-  if (pageSize <= 0) return MAX_PAGES;
-  return Math.min(Math.floor(totalEpisodes / pageSize) + 2, MAX_PAGES);
-}
-
 /**
  * The text of "episodes.json", encoded episode by episode as the pages arrive, so that a download
  * holds each episode's text once, as JSON, rather than as records and again as their JSON.
@@ -363,14 +356,26 @@ function pagesAtMost(totalEpisodes: number, pageSize: number): number {
 class EpisodesJson {
   private parts: string[] = [];
   private added = 0;
+  // A page that overlaps the one before (episodes published while downloading shift the pages)
+  // must not store an episode twice.
+  private readonly ids = new Set<string>();
 
   get count(): number {
     return this.added;
   }
 
-  add(episodes: readonly Episode[]): void {
-    for (const episode of episodes) this.parts.push(toJsonText(episode.toJson()));
-    this.added += episodes.length;
+  /** Adds the episodes not added before (an episode without id is always new); how many. */
+  add(episodes: readonly Episode[]): number {
+    const before = this.added;
+    for (const episode of episodes) {
+      if (episode.id !== '') {
+        if (this.ids.has(episode.id)) continue;
+        this.ids.add(episode.id);
+      }
+      this.parts.push(toJsonText(episode.toJson()));
+      this.added++;
+    }
+    return this.added - before;
   }
 
   /** The whole JSON array; the parts are let go so they need not outlive the file's write. */
@@ -381,8 +386,7 @@ class EpisodesJson {
   }
 }
 
-function incomplete(story: Story, got: number, announced: number, reason: string): undefined {
-  const expected = announced > 0 ? ` of ${announced}` : '';
-  log(`⚠️ Download incomplete for story: ${story.title} (${reason}, ${got}${expected} episodes)`);
+function incomplete(story: Story, got: number, reason: string): undefined {
+  log(`⚠️ Download incomplete for story: ${story.title} (${reason}, ${got} episodes)`);
   return undefined;
 }

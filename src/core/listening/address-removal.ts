@@ -1,10 +1,28 @@
 // Web and e-mail addresses in episode texts. Both steps give exactly the matches of their
 // regular expressions,
-//   web:    (https?://)?(www\.)?L(\.L)*\.[a-zA-Z]{2,}(/.*)?   with L = [a-zA-Z0-9]([a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?
+//   web:    B(S(www\.)?H|www\.H|L(\.L)*\.T(?![\p{L}\p{N}\p{M}]))(/.*)?
+//           with S = https?:// (any case), H = L(\.L)*\.[a-zA-Z]{2,},
+//           L = [a-zA-Z0-9]([a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?, B = (?<![\p{L}\p{N}\p{M}]) and
+//           T one of TOP_LEVEL_DOMAINS, all in lower or all in upper case
 //   e-mail: [a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}
 // but find them by a scan in linear time: a backtracking engine is quadratic on a long run of
 // letters or on "a.a.a.…", which an episode text can contain.
+// A host name without scheme or "www." must start a word and end in a known domain: scraped
+// chapters often lack the space after a full stop, and «đi.Sau» or «ta.Con» are words.
 import { ForwardSearch, isAsciiAlnum, isAsciiLetter, startsWithAsciiCaseless } from './text-scan';
+
+/** The endings a bare host name may have: the ones web-novel pages actually link to. */
+export const TOP_LEVEL_DOMAINS: readonly string[] = (
+  'ai app asia biz blog cc club cn co com dev edu fun gov hk info io jp kr link live me mobi ' +
+  'net news online org pro ru shop site store top tv tw uk us vip vn website xyz'
+).split(' ');
+const KNOWN_ENDINGS = new Set(TOP_LEVEL_DOMAINS);
+
+const WORD_CHARACTER = /[\p{L}\p{N}\p{M}]/u;
+
+function isWordCharacterAt(text: string, index: number): boolean {
+  return index >= 0 && index < text.length && WORD_CHARACTER.test(text[index]!);
+}
 
 const DOT = 46;
 const HYPHEN = 45;
@@ -21,8 +39,9 @@ function isLabelChar(code: number): boolean {
 class WebAddressMatcher {
   /** labelRunEnd[k]: the first index at or after k that is not a letter, digit or hyphen. */
   private readonly labelRunEnd: Int32Array;
-  /** Memo of the end of "(\.L)*\.[a-zA-Z]{2,}" matched from the dot at an index. */
-  private readonly fromDot: Int32Array;
+  /** Memos of the end of "(\.L)*\.T" matched from the dot at an index: any ending, known ones. */
+  private readonly fromDotAnyEnding: Int32Array;
+  private readonly fromDotKnownEnding: Int32Array;
   private readonly lineEnd: ForwardSearch;
 
   constructor(private readonly text: string) {
@@ -32,17 +51,22 @@ class WebAddressMatcher {
     for (let k = n - 1; k >= 0; k--) {
       this.labelRunEnd[k] = isLabelChar(text.charCodeAt(k)) ? this.labelRunEnd[k + 1]! : k;
     }
-    this.fromDot = new Int32Array(n + 1).fill(UNKNOWN);
+    this.fromDotAnyEnding = new Int32Array(n + 1).fill(UNKNOWN);
+    this.fromDotKnownEnding = new Int32Array(n + 1).fill(UNKNOWN);
     this.lineEnd = new ForwardSearch(text, '[\\n\\r\\u2028\\u2029]');
   }
 
   /** End of the match starting at index, or NO_MATCH. */
   matchAt(index: number): number {
     const text = this.text;
+    if (isWordCharacterAt(text, index - 1)) return NO_MATCH;
     let end = NO_MATCH;
     if (startsWithAsciiCaseless(text, index, 'https://')) end = this.afterScheme(index + 8);
     else if (startsWithAsciiCaseless(text, index, 'http://')) end = this.afterScheme(index + 7);
-    if (end === NO_MATCH) end = this.afterScheme(index);
+    if (end === NO_MATCH && startsWithAsciiCaseless(text, index, 'www.')) {
+      end = this.host(index + 4, true);
+    }
+    if (end === NO_MATCH) end = this.host(index, false);
     if (end === NO_MATCH) return NO_MATCH;
     if (text.charCodeAt(end) !== SLASH) return end;
     const lineBreak = this.lineEnd.from(end);
@@ -51,15 +75,16 @@ class WebAddressMatcher {
 
   private afterScheme(index: number): number {
     if (startsWithAsciiCaseless(this.text, index, 'www.')) {
-      const end = this.host(index + 4);
+      const end = this.host(index + 4, true);
       if (end !== NO_MATCH) return end;
     }
-    return this.host(index);
+    return this.host(index, true);
   }
 
-  /** "L(\.L)*\.[a-zA-Z]{2,}" from index. */
-  private host(index: number): number {
-    return this.isLabelBeforeDot(index) ? this.afterDot(this.labelRunEnd[index]!) : NO_MATCH;
+  /** "L(\.L)*\.T" from index, T any ending of two letters or more, or only a known one. */
+  private host(index: number, anyEnding: boolean): number {
+    if (!this.isLabelBeforeDot(index)) return NO_MATCH;
+    return this.afterDot(this.labelRunEnd[index]!, anyEnding);
   }
 
   /**
@@ -78,16 +103,17 @@ class WebAddressMatcher {
   }
 
   /**
-   * "(\.L)*\.[a-zA-Z]{2,}" from the dot at index: the greedy engine first tries one more label
-   * and the rest after it, and only when that fails the top-level domain here. Resolved along
-   * the chain of dots without recursion, each dot once.
+   * "(\.L)*\.T" from the dot at index: the greedy engine first tries one more label and the
+   * rest after it, and only when that fails the ending here. Resolved along the chain of dots
+   * without recursion, each dot once.
    */
-  private afterDot(dot: number): number {
+  private afterDot(dot: number, anyEnding: boolean): number {
+    const memo = anyEnding ? this.fromDotAnyEnding : this.fromDotKnownEnding;
     const chain: number[] = [];
     let current = dot;
     let tail = NO_MATCH;
     for (;;) {
-      const known = this.fromDot[current]!;
+      const known = memo[current]!;
       if (known !== UNKNOWN) {
         tail = known;
         break;
@@ -98,14 +124,16 @@ class WebAddressMatcher {
     }
     for (let k = chain.length - 1; k >= 0; k--) {
       const at = chain[k]!;
-      const result = tail !== NO_MATCH ? tail : this.topLevelDomain(at + 1);
-      this.fromDot[at] = result;
+      const result =
+        tail !== NO_MATCH ? tail : anyEnding ? this.anyEnding(at + 1) : this.knownEnding(at + 1);
+      memo[at] = result;
       tail = result;
     }
     return tail;
   }
 
-  private topLevelDomain(index: number): number {
+  /** "[a-zA-Z]{2,}": the whole run of letters. */
+  private anyEnding(index: number): number {
     const text = this.text;
     if (!isAsciiLetter(text.charCodeAt(index)) || !isAsciiLetter(text.charCodeAt(index + 1))) {
       return NO_MATCH;
@@ -114,9 +142,19 @@ class WebAddressMatcher {
     while (end < text.length && isAsciiLetter(text.charCodeAt(end))) end++;
     return end;
   }
+
+  /** A known ending, all in one case, that is a whole word: «.com», «.VN», not «.Con» nor «.comđ». */
+  private knownEnding(index: number): number {
+    const end = this.anyEnding(index);
+    if (end === NO_MATCH || isWordCharacterAt(this.text, end)) return NO_MATCH;
+    const ending = this.text.slice(index, end);
+    const lower = ending.toLowerCase();
+    if (ending !== lower && ending !== ending.toUpperCase()) return NO_MATCH;
+    return KNOWN_ENDINGS.has(lower) ? end : NO_MATCH;
+  }
 }
 
-/** Replaces every web address (and bare host name) by `replacement`. */
+/** Replaces every web address (and host name with a known ending) by `replacement`. */
 export function replaceWebAddresses(text: string, replacement: string): string {
   const matcher = new WebAddressMatcher(text);
   const pieces: string[] = [];

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sampleCatalogue } from '../../../server/sample-catalogue';
 import { appConfig, resetAppConfig, setAppConfig } from '../shared/app-config';
-import { removeMailAddresses, replaceWebAddresses } from './address-removal';
+import { TOP_LEVEL_DOMAINS, removeMailAddresses, replaceWebAddresses } from './address-removal';
 import { removeMarkup } from './markup-removal';
 import { formatContentForTts, removeSpecialCharacters } from './speech-text';
+import { readForVietnameseSpeech } from './vietnamese-readings';
 
 // The patterns as a backtracking engine applies them: the scans must give the same matches.
 const referenceMarkup = (text: string) =>
@@ -19,11 +20,16 @@ const referenceMarkup = (text: string) =>
     .replace(/<script[^>]*>.*?<\/script>/gis, '')
     .replace(/<style[^>]*>.*?<\/style>/gis, '')
     .replace(/<[^>]+>/g, '');
-const referenceWeb = (text: string) =>
-  text.replace(
-    /(https?:\/\/)?(www\.)?[a-zA-Z0-9]([a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(\.[a-zA-Z0-9]([a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*\.[a-zA-Z]{2,}(\/.*)?/gi,
-    'site.com',
-  );
+const label = '[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?';
+const anyHost = `${label}(?:\\.${label})*\\.[a-zA-Z]{2,}`;
+const knownEnding = TOP_LEVEL_DOMAINS.flatMap((ending) => [ending, ending.toUpperCase()]).join('|');
+const webPattern = new RegExp(
+  `(?<![\\p{L}\\p{N}\\p{M}])(?:[hH][tT][tT][pP][sS]?:\\/\\/(?:[wW]{3}\\.)?${anyHost}|[wW]{3}\\.${anyHost}|` +
+    `${label}(?:\\.${label})*\\.(?:${knownEnding})(?![\\p{L}\\p{N}\\p{M}]))(?:\\/.*)?`,
+  'gu',
+);
+const referenceWeb = (text: string, replacement = 'site.com') =>
+  text.replace(webPattern, () => replacement);
 const referenceMail = (text: string) =>
   text.replace(/[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}/g, '');
 
@@ -75,11 +81,10 @@ function referenceFormat(content: string): string {
   let text = referenceMarkup(content);
   for (const [entity, replacement] of referenceEntities)
     text = text.split(entity).join(replacement);
-  text = text.replace(
-    /(https?:\/\/)?(www\.)?[a-zA-Z0-9]([a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(\.[a-zA-Z0-9]([a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*\.[a-zA-Z]{2,}(\/.*)?/gi,
-    () => appConfig().appWebDomain,
-  );
+  text = referenceWeb(text, appConfig().appWebDomain);
   text = referenceMail(text);
+  text = text.replace(/([\p{Ll}\p{N}][.!?]+)(?=\p{Lu})/gu, '$1 ');
+  text = readForVietnameseSpeech(text);
   text = text.replace(/[@#$%^&*_+=[\]{}|\\:;<>?/~"`]/g, ' ');
   // The control characters of the step, line feed excepted, written as their ranges.
   // eslint-disable-next-line no-control-regex
@@ -159,6 +164,58 @@ describe('formatContentForTts', () => {
   });
 });
 
+describe('web addresses and glued sentences', () => {
+  it.each([
+    [
+      'a glued sentence inside a Vietnamese word',
+      'Anh ta đi.Sau đó về nhà.',
+      'Anh ta đi. Sau đó về nhà',
+    ],
+    [
+      'a glued sentence after a plain word',
+      'Hỏi ông ta.Con gái ông đâu',
+      'Hỏi ông ta. Con gái ông đâu',
+    ],
+    [
+      'a capitalised word that is also a domain ending',
+      'Cô ta.Ai cũng biết',
+      'Cô ta. Ai cũng biết',
+    ],
+    [
+      'a glued sentence starting with a Vietnamese letter',
+      'Trời sáng.Mọi người dậy',
+      'Trời sáng. Mọi người dậy',
+    ],
+    ['a glued exclamation', 'Xong rồi!Đi thôi', 'Xong rồi! Đi thôi'],
+    ['a glued sentence after a number', 'Vào năm 2024.Sau đó', 'Vào năm 2024. Sau đó'],
+    ['an abbreviation in capitals', 'Ở TP.HCM mưa', 'Ở TP.HCM mưa'],
+    ['a version number', 'Bản 2.0 ra mắt', 'Bản 2.0 ra mắt'],
+    ['a lower-case word after a dot', 'v.v.và còn nữa', 'v.v.và còn nữa'],
+  ])('keeps %s as words', (_title, content, expected) => {
+    expect(formatContentForTts(content)).toBe(expected);
+  });
+
+  it.each([
+    ['a bare host name', 'Đọc tại truyenhay.vn nhé', 'Đọc tại Lumora chấm com nhé'],
+    ['a host name in capitals', 'TRUYENHAY.COM đăng lại', 'Lumora chấm com đăng lại'],
+    ['a host with sub-domains', 'Xem doc.truyen-hay.net.vn nhé', 'Xem Lumora chấm com nhé'],
+    ['a host after a colon', 'Nguồn:truyenhay.org', 'Nguồn Lumora chấm com'],
+    [
+      'an address with a scheme and any ending',
+      'Ghé https://doc.example.xyzabc/a/b nhé',
+      'Ghé Lumora chấm com',
+    ],
+    ['an address with www and any ending', 'Vào www.example.truyen đi', 'Vào Lumora chấm com đi'],
+    [
+      'a host ending a sentence glued to the next',
+      'Đọc ở truyenhay.com.Sau đó',
+      'Đọc ở Lumora chấm com. Sau đó',
+    ],
+  ])("speaks %s as the app's address", (_title, content, expected) => {
+    expect(formatContentForTts(content)).toBe(expected);
+  });
+});
+
 describe('removeSpecialCharacters', () => {
   it.each([
     ['trailing marks and quotes go', '«Xin chào?»', 'Xin chào'],
@@ -183,6 +240,18 @@ describe('the linear scans match the patterns exactly', () => {
   it('web addresses', () => {
     const alphabet = ['a', 'B', '1', '-', '.', '/', ' ', '\n', 'http://', 'HTTPS://', 'www.'];
     for (const text of randomTexts([...alphabet, 'com', 'x-y', ':'], 4000, 25)) {
+      expect(replaceWebAddresses(text, 'site.com'), JSON.stringify(text)).toBe(referenceWeb(text));
+    }
+  });
+
+  it('web addresses beside Vietnamese letters, capitals and known endings', () => {
+    const alphabet = ['a', 'đ', 'ệ', '\u0301', 'T', '9', '.', '-', '/', ' ', 'www.', 'https://'];
+    for (const text of randomTexts(
+      [...alphabet, 'vn', 'VN', 'Vn', 'com', 'Con', 'ai'],
+      4000,
+      20,
+      5,
+    )) {
       expect(replaceWebAddresses(text, 'site.com'), JSON.stringify(text)).toBe(referenceWeb(text));
     }
   });

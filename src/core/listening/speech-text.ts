@@ -3,7 +3,9 @@
 import { appConfig } from '../shared/app-config';
 import { removeMailAddresses, replaceWebAddresses } from './address-removal';
 import { removeMarkup } from './markup-removal';
+import { PronunciationRules } from './pronunciation-list';
 import { isAsciiAlnum } from './text-scan';
+import { readForVietnameseSpeech } from './vietnamese-readings';
 
 const SPOKEN_DOMAIN = 'Lumora chấm com';
 
@@ -43,17 +45,36 @@ function joinLines(text: string): string {
     .trim();
 }
 
+/**
+ * Puts back the space a scraped chapter often lacks after a sentence: «đi.Sau đó» is two
+ * sentences. Only before a capital after a lower-case letter or a digit, so «TP.HCM» and
+ * «v.v.» stay as they are.
+ */
+function separateGluedSentences(text: string): string {
+  return text.replace(/([\p{Ll}\p{N}][.!?]+)(?=\p{Lu})/gu, '$1 ');
+}
+
 function escapeForPattern(literal: string): string {
   return literal.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
-/** Prepares episode content for speech; the empty text means there is nothing to speak. */
-export function formatContentForTts(content: string): string {
+/**
+ * Prepares episode content for speech, with the listener's own readings of words; the empty
+ * text means there is nothing to speak.
+ */
+export function formatContentForTts(
+  content: string,
+  pronunciations: PronunciationRules = PronunciationRules.none,
+): string {
   if (content.trim().length === 0) return '';
   let text = removeMarkup(content);
   text = decodeEntities(text);
+  // On the words as they are shown, before addresses and symbols go.
+  text = pronunciations.apply(text);
   text = replaceWebAddresses(text, appConfig().appWebDomain);
   text = removeMailAddresses(text);
+  text = separateGluedSentences(text);
+  text = readForVietnameseSpeech(text);
   text = text.replace(/[@#$%^&*_+=[\]{}|\\:;<>?/~"`]/g, ' ');
   // \p{Cc} is exactly U+0000–U+001F and U+007F–U+009F; the line feed stays for the line step.
   text = text.replace(/\p{Cc}/gu, (control) => (control === '\n' ? control : ''));

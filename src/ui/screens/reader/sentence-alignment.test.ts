@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { splitIntoSentences } from '../../../core/listening/speech-sentences';
 import { formatContentForTts } from '../../../core/listening/speech-text';
-import { alignSentences, sentenceAt, type SpokenSentence } from './sentence-alignment';
+import {
+  alignSentences,
+  sentenceAt,
+  sentenceAtDisplayed,
+  type SpokenSentence,
+} from './sentence-alignment';
 
 function sentencesOf(text: string): SpokenSentence[] {
   const found: SpokenSentence[] = [];
@@ -36,6 +42,17 @@ describe('alignSentences', () => {
     ]);
   });
 
+  it('finds sentences whose numbers, dates, amounts and times are spoken as words', () => {
+    const displayed =
+      'Chương IV: Trở về\nSáng 12/3/2024 anh trả 15.000đ lúc 14h30.\nGiá 20.000 VNĐ.';
+    const spoken = splitIntoSentences(formatContentForTts(displayed));
+    expect(shown(displayed, alignSentences(displayed, spoken))).toEqual([
+      'Chương IV: Trở về',
+      'Sáng 12/3/2024 anh trả 15.000đ lúc 14h30',
+      'Giá 20.000 VNĐ',
+    ]);
+  });
+
   it('highlights nothing for a sentence that is not on screen, and goes on after it', () => {
     const displayed = 'Một hai ba. Bốn năm sáu.';
     const spoken = sentencesOf('Một hai ba. Hoàn toàn khác hẳn đi. Bốn năm sáu.');
@@ -67,5 +84,28 @@ describe('sentenceAt', () => {
     [21, -1],
   ])('offset %i is in sentence %i', (offset, index) => {
     expect(sentenceAt(sentences, offset)).toBe(index);
+  });
+});
+
+describe('sentenceAtDisplayed', () => {
+  const ranges = [{ start: 0, end: 10 }, undefined, { start: 14, end: 30 }];
+  it.each([
+    ['inside the first sentence', 3, 0],
+    ['in the gap after it', 12, 2],
+    ['inside a later sentence', 20, 2],
+    ['past the last one', 31, -1],
+  ])('a tap %s listens from sentence %i', (_, offset, index) => {
+    expect(sentenceAtDisplayed(ranges, offset as number)).toBe(index);
+  });
+});
+
+describe('alignSentences on a very long chapter', () => {
+  it('finds the sentences of a 2 MB text without running out of stack', () => {
+    const displayed = 'Gió thổi qua bến sông. '.repeat(90_000);
+    const sentences = sentencesOf(displayed.slice(0, 46));
+    expect(alignSentences(displayed, sentences)).toEqual([
+      { start: 0, end: 21 },
+      { start: 23, end: 44 },
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 // The speech text differs from the text on screen (addresses spoken as words, symbols dropped,
 // lines joined), so each spoken sentence is found in the displayed text by its words, in order.
+import { readingsIn } from '../../../core/listening/vietnamese-readings';
 
 export interface TextRange {
   start: number;
@@ -25,12 +26,34 @@ const SEARCH_WORDS = 400;
 const GAP_WORDS = 3;
 const MATCHED_SHARE = 0.8;
 
-function words(text: string): Word[] {
-  const found: Word[] = [];
-  for (const match of text.matchAll(WORD)) {
-    const start = match.index;
-    found.push({ text: match[0].toLocaleLowerCase('vi'), start, end: start + match[0].length });
+/** Appends the words of `text` to `found` (no spread: a long chapter has more words than a call takes arguments). */
+function addWords(found: Word[], text: string, offset = 0): Word[] {
+  // One lower-casing of the whole text is far cheaper than one per word; it is used when it
+  // keeps every character in place, as the offsets are read from it.
+  const lower = text.toLocaleLowerCase('vi');
+  const sameLength = lower.length === text.length;
+  for (const match of (sameLength ? lower : text).matchAll(WORD)) {
+    const start = offset + match.index;
+    const word = sameLength ? match[0] : match[0].toLocaleLowerCase('vi');
+    found.push({ text: word, start, end: start + match[0].length });
   }
+  return found;
+}
+
+function words(text: string): Word[] {
+  return addWords([], text);
+}
+
+/** The displayed words as spoken: a «12/3/2024» stands for the words it is read as. */
+function shownWords(displayed: string): Word[] {
+  const found: Word[] = [];
+  let from = 0;
+  for (const { start, end, text } of readingsIn(displayed)) {
+    addWords(found, displayed.slice(from, start), from);
+    for (const word of words(text)) found.push({ text: word.text, start, end });
+    from = end;
+  }
+  addWords(found, displayed.slice(from), from);
   return found;
 }
 
@@ -42,7 +65,7 @@ export function alignSentences(
   displayed: string,
   sentences: readonly SpokenSentence[],
 ): (TextRange | undefined)[] {
-  const shown = words(displayed);
+  const shown = shownWords(displayed);
   let cursor = 0;
   return sentences.map((sentence) => {
     const spoken = words(sentence.text);
@@ -88,4 +111,12 @@ export function sentenceAt(sentences: readonly SpokenSentence[], offset: number)
   }
   if (found === sentences.length - 1 && found >= 0 && offset > sentences[found]!.end) return -1;
   return found;
+}
+
+/**
+ * The sentence a displayed offset falls in, or else the first found sentence after it, or -1:
+ * a tap between two sentences listens from the next one.
+ */
+export function sentenceAtDisplayed(ranges: readonly (TextRange | undefined)[], offset: number) {
+  return ranges.findIndex((range) => range !== undefined && range.end > offset);
 }
