@@ -83,18 +83,33 @@ function spokenTexts(): string[] {
 }
 
 describe('a playlist', () => {
-  it('plays through with auto-next and rests at its end with the notifications in place', async () => {
+  it('plays through with auto-next, and after the last episode the service and controls go', async () => {
     const { controller } = build();
     const episodes = record(controller.currentEpisodeStream);
+    const services: string[] = [];
+    const media: (boolean | undefined)[] = [];
     controller.setPlaylist([e1, e2, e3], 0, story);
     await controller.playEpisode(e1);
-    await listen();
+    fake.foreground.calls.length = 0;
+    const updates = fake.foreground.mediaSession.updates;
+    updates.length = 0;
+    await vi.advanceTimersByTimeAsync(100);
+    while (controller.currentEpisode !== e3 || controller.isPlaying) {
+      services.push(...fake.foreground.calls.splice(0));
+      media.push(...updates.splice(0).map((info) => info?.playing));
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await settle();
+    media.push(...updates.splice(0).map((info) => info?.playing));
     expect(spokenTexts()).toEqual([e1, e2, e3].map((e) => formatContentForTts(e.content!)));
     expect(episodes.map((e) => e?.id)).toEqual(['e1', 'e2', 'e3']);
     expect(controller.currentEpisode).toBe(e3);
     expect(controller.isPlaying).toBe(false);
-    expect(fake.foreground.running).toBe(true);
-    expect(fake.foreground.notification).toMatchObject({ title: story.title, text: 'Tập e3' });
+    // Through each gap between episodes the service runs on and the controls say "playing".
+    expect(services).not.toContain('stop');
+    expect(media.slice(0, -1).every((playing) => playing === true)).toBe(true);
+    expect(media.at(-1)).toBeUndefined();
+    expect(fake.foreground.running).toBe(false);
     expect(fake.notifications.shown.at(-1)).toMatchObject({
       id: MEDIA_NOTIFICATION_ID,
       title: 'Tập e3',
@@ -199,10 +214,10 @@ describe('an episode without text', () => {
       NO_CONTENT_MESSAGE,
     ],
     [
-      'markup only and ten pages without it',
+      'markup only and an empty page where its chapter should be',
       '<p><br/></p>',
       Object.fromEntries(Array.from({ length: 12 }, (_, k) => [k + 1, page([], true)])),
-      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+      [1],
       FETCH_FAILED_MESSAGE,
     ],
   ])(
@@ -296,6 +311,48 @@ describe('notifications', () => {
     await controller.updateNotification();
     expect(fake.foreground.running).toBe(false);
     expect(fake.notifications.cancelled).toContain(MEDIA_NOTIFICATION_ID);
+  });
+
+  it('on the phone leave the one notification to the media controls, gone on their stop', async () => {
+    fake.foreground.mediaControlsNotify = true;
+    const { controller } = build();
+    controller.setPlaylist([e1, e2], 0, story);
+    await controller.playEpisode(e1);
+    await settle();
+    await controller.pause();
+    await controller.play();
+    await settle();
+    expect(fake.notifications.shown).toEqual([]);
+    expect(fake.foreground.mediaSession.current).toMatchObject({
+      title: 'Tập e1',
+      artist: story.title,
+      playing: true,
+    });
+    // The media notification's stop button ends listening, and the notification goes.
+    fake.foreground.mediaAction('stop');
+    await settle();
+    expect(controller.state.phase).toBe('idle');
+    expect(fake.foreground.mediaSession.current).toBeUndefined();
+  });
+
+  it('say once that the notification could not be shown, not on each play and pause', async () => {
+    fake.notifications.show = async () => {
+      throw new Error('No notification permission');
+    };
+    const { controller } = build();
+    controller.setPlaylist([longEpisode('e1')], 0, story);
+    await controller.playEpisode(controller.playlist[0]!);
+    for (let k = 0; k < 3; k++) {
+      await controller.pause();
+      await controller.play();
+    }
+    await settle();
+    const failures = fake.debug.lines.filter((line) =>
+      line.includes('Error showing custom notification'),
+    );
+    expect(failures).toEqual([
+      '⚠️ Error showing custom notification: Error: No notification permission',
+    ]);
   });
 
   it('shows "Đang phát" when there is no current story', async () => {
@@ -406,6 +463,27 @@ describe('the state', () => {
     expect(late[0]!.textLength).toBe(formatContentForTts(e1.content!).length);
     expect(late[0]!.durationSeconds).toBeGreaterThan(0);
     expect(controller.state).toBe(late[0]);
+  });
+
+  it('is the same object on each read until the state changes', async () => {
+    const { controller } = build();
+    const long = longEpisode('e1');
+    controller.setPlaylist([long], 0, story);
+    await controller.playEpisode(long);
+    await settle();
+    const published = record(controller.stateStream);
+    await settle();
+    published.length = 0;
+    const first = controller.state;
+    // The clock moves on between two reads, as it does between two renders.
+    vi.setSystemTime(Date.now() + 400);
+    const second = controller.state;
+    await settle();
+    expect(second).toBe(first);
+    expect(published).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.state).not.toBe(first);
+    expect(controller.state.positionSeconds).toBeGreaterThan(first.positionSeconds);
   });
 
   it('answers the calls at once and names the current episode', async () => {

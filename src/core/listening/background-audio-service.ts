@@ -1,15 +1,14 @@
-// The playback controller: the playlist of the story being listened to, playing one episode
-// through the sentence-exact speech engine, fetching text the episode lacks, the saved places,
-// the notifications and media controls, the state the screens read, the sleep timer, and the
-// one decision of what follows the end of an episode.
+// The playback controller: plays one episode of the story playlist through the sentence-exact
+// speech engine, keeps the saved places and the state the screens read, drives the
+// notifications and media controls, and makes the one decision of what follows the end of an
+// episode. The playlist, the episode texts, the media controls and the sleep timer are parts of
+// their own.
 import {
   platform,
   type LocalNotifications,
-  type MediaAction,
   type PreferencesStore,
   type Unsubscribe,
 } from '../../platform/ports';
-import type { EpisodePage } from '../catalogue/episode-page';
 import { StoryService } from '../catalogue/story-service';
 import { DownloadService } from '../library/download-service';
 import type { Episode } from '../models/episode';
@@ -20,7 +19,8 @@ import { log } from '../shared/log';
 import { loggingTaskSoundPlayer } from '../notifications/notification-sound-service';
 import { AutoNextService } from './auto-next-service';
 import { ForegroundPlayerService } from './foreground-player-service';
-import { ListeningEngineLoader } from './listening-engine-loader';
+import { announceListeningEngine } from './listening-engine-arrivals';
+import { ListeningChoices } from './listening-choices';
 import { ListeningPositionStore, type ListeningPosition } from './listening-positions';
 import {
   IDLE_PLAYBACK_STATE,
@@ -28,35 +28,35 @@ import {
   type PlaybackState,
   type SleepTimerChoice,
 } from './playback-state';
-import { PlaybackNotification, storyTitleOf } from './playback-notification';
-import { openPlayerScreen, playerNavigator, setPlayerNavigator } from './player-navigation';
+import { EpisodeTexts, PlaybackException, FETCH_FAILED_MESSAGE } from './episode-texts';
+import { MediaControls } from './media-controls';
+import {
+  carryOutMediaAction,
+  carryOutNotificationTap,
+  type NotificationTap,
+} from './playback-actions';
+import { PlaybackNotification } from './playback-notification';
+import {
+  openPlayerScreen,
+  playerNavigator,
+  setPlayerNavigator,
+  type PlayerNavigator,
+} from './player-navigation';
 import { ReplayStream } from './replay-stream';
+import { resumeOfferIn } from './resume-offer';
+import { SavedPlaceEpisodes } from './saved-place-episodes';
 import { SleepTimer } from './sleep-timer';
 import type { SpeechSentence } from './speech-sentences';
-import { formatContentForTts } from './speech-text';
-import { NORMAL_RATE, TtsService } from './tts-service';
+import { type DownloadedEpisodeSource, type EpisodeSource, StoryPlaylist } from './story-playlist';
+import { TtsService } from './tts-service';
 import type { VoiceMap } from './voice-catalogue';
 
-/** The catalogue call the controller needs: one page of a story's episodes. */
-export interface EpisodeSource {
-  getEpisodes(storyId: string, page: number): Promise<EpisodePage>;
-}
+export type { DownloadedEpisodeSource, EpisodeSource } from './story-playlist';
+export { hasSpeakableText } from './prefetched-texts';
 
-/** Where downloaded episodes come from, for resuming without the network. */
-export interface DownloadedEpisodeSource {
-  getDownloadedEpisodes(storyId: string): Promise<Episode[]>;
-}
+export type { PlayerNavigator } from './player-navigation';
 
-/** The app's root navigator, registered by the app shell. */
-export interface PlayerNavigator {
-  /** Pushes the player screen; false while the navigator is not attached yet. */
-  pushPlayerScreen(): boolean;
-}
-
-/** What a notification tap tells the controller: the pressed button, none for the body. */
-export interface NotificationTap {
-  actionId: string | undefined;
-}
+export type { NotificationTap } from './playback-actions';
 
 export interface BackgroundAudioServiceOptions {
   tts?: TtsService;
@@ -69,25 +69,12 @@ export interface BackgroundAudioServiceOptions {
   downloads?: DownloadedEpisodeSource;
 }
 
-export const NO_CONTENT_MESSAGE = 'Chương này chưa có nội dung để phát. Vui lòng thử chương khác.';
-export const FETCH_FAILED_MESSAGE =
-  'Không thể tải nội dung chương này. Vui lòng kiểm tra kết nối mạng và thử lại.';
+export { FETCH_FAILED_MESSAGE, NO_CONTENT_MESSAGE, PlaybackException } from './episode-texts';
 export const SPEECH_FAILED_MESSAGE =
   'Giọng đọc gặp lỗi nên đã dừng ở câu đang đọc. Nhấn phát để thử lại.';
 
-/** Preference keys of the listener's choices. */
-export const SPEED_KEY = 'playback_speed';
-export const VOICE_KEY = 'playback_voice';
+export { SPEED_KEY, VOICE_KEY } from './listening-choices';
 
-/** A failure to play; shown by callers as "Exception: " and the message. */
-export class PlaybackException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Exception';
-  }
-}
-
-const MAX_CONTENT_PAGES = 10;
 const SKIP_SECONDS = 10;
 const TICK_MS = 1000;
 const SAVE_EVERY_MS = 15_000;
@@ -95,16 +82,10 @@ const FADED_VOLUME = 0.3;
 
 const silence: Stream<number> = { listen: () => () => {} };
 
-const instance = lazyInstance(() =>
-  ListeningEngineLoader.instance.arrived(new BackgroundAudioService()),
-);
+const instance = lazyInstance(() => announceListeningEngine(new BackgroundAudioService()));
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function hasText(content: string | undefined): content is string {
-  return content !== undefined && content.trim().length > 0;
 }
 
 function tenths(value: number): number {
@@ -152,22 +133,22 @@ export class BackgroundAudioService {
   currentStory: Story | undefined;
 
   private readonly _tts: TtsService;
-  private readonly _storyService: EpisodeSource;
   private readonly _foregroundPlayer: ForegroundPlayerService;
   private readonly _autoNext: AutoNextService;
   private readonly _notifications: LocalNotifications;
   private readonly _notification: PlaybackNotification;
   private readonly _positions: ListeningPositionStore;
-  private readonly _preferences: PreferencesStore;
-  private readonly _downloads: () => DownloadedEpisodeSource;
+  private readonly _choices: ListeningChoices;
+  private readonly _playlist: StoryPlaylist;
+  private readonly _texts: EpisodeTexts;
+  private readonly _savedPlaces: SavedPlaceEpisodes;
+  private readonly _media: MediaControls;
   private readonly _sleep: SleepTimer;
   private _isInitialized = false;
   private _initializing: Promise<void> | undefined;
   private _isScreenOff = false;
   /** Set by stop and by a failed start until the next start of the foreground service. */
   private _foregroundStopped = false;
-  private _playlist: Episode[] = [];
-  private _currentIndex = -1;
   /** Bumped by every play and stop: the work of an older play is dropped at each await. */
   private _playGeneration = 0;
   private _mode: Mode = 'idle';
@@ -176,24 +157,31 @@ export class BackgroundAudioService {
   private _faded = false;
   private _ticker: ReturnType<typeof setInterval> | undefined;
   private _lastSavedAt = 0;
-  private _mediaKey = '';
-  /** Texts fetched ahead for episodes that came without one. */
-  private readonly _prefetched = new Map<string, Promise<string | undefined>>();
+  /** From the end of an episode until the next one plays: the session goes on through the gap. */
+  private _advancing = false;
   private readonly _playingController = new Broadcast<boolean>();
   private readonly _episodeController = new Broadcast<Episode | undefined>();
   private readonly _state = new ReplayStream<PlaybackState>(IDLE_PLAYBACK_STATE);
 
   constructor(options: BackgroundAudioServiceOptions = {}) {
     this._tts = options.tts ?? TtsService.instance;
-    this._storyService = options.storyService ?? StoryService.instance;
     this._foregroundPlayer = options.foregroundPlayer ?? ForegroundPlayerService.instance;
     this._autoNext = options.autoNext ?? AutoNextService.instance;
     this._notifications = options.notifications ?? platform().notifications;
     this._notification = new PlaybackNotification(this._notifications, this._foregroundPlayer);
     this._positions = options.positions ?? ListeningPositionStore.instance;
-    this._preferences = options.preferences ?? platform().preferences;
-    const downloads = options.downloads;
-    this._downloads = () => downloads ?? DownloadService.instance;
+    this._choices = new ListeningChoices(this._tts, options.preferences ?? platform().preferences);
+    const catalogue = options.storyService ?? StoryService.instance;
+    const downloads = () => options.downloads ?? DownloadService.instance;
+    this._playlist = new StoryPlaylist(catalogue, downloads);
+    this._texts = new EpisodeTexts(this._playlist);
+    this._savedPlaces = new SavedPlaceEpisodes(catalogue, downloads);
+    this._media = new MediaControls(this._foregroundPlayer, () => ({
+      state: this._state.value,
+      episode: this.currentEpisode,
+      story: this.currentStory,
+      advancing: this._advancing,
+    }));
     this._sleep = new SleepTimer({
       fade: () => {
         this._faded = true;
@@ -208,12 +196,11 @@ export class BackgroundAudioService {
   }
 
   get currentEpisode(): Episode | undefined {
-    return this._currentIndex >= 0 && this._currentIndex < this._playlist.length
-      ? this._playlist[this._currentIndex]
-      : undefined;
+    return this._playlist.current;
   }
+  /** The episodes of the current story known so far; next and previous read further pages. */
   get playlist(): readonly Episode[] {
-    return this._playlist;
+    return this._playlist.episodes;
   }
   get currentEpisodeStream(): Stream<Episode | undefined> {
     return this._episodeController;
@@ -234,9 +221,11 @@ export class BackgroundAudioService {
     return this.isUsingTts ? this._tts.durationStream : silence;
   }
 
-  /** Where playback stands now; a new object only when something changed. */
+  /**
+   * Where playback stands now: the value last published, the same object until something
+   * changes (while playing, the ticker publishes the moving position every second).
+   */
   get state(): PlaybackState {
-    this._publishState();
     return this._state.value;
   }
   /** The state: the last value at once to a new subscriber, then every change. */
@@ -302,11 +291,11 @@ export class BackgroundAudioService {
       }, notificationTapBackground);
       subscriptions.push(
         this._foregroundPlayer.onMediaAction((action, seekTime) =>
-          this._handleMediaAction(action, seekTime),
+          carryOutMediaAction(action, seekTime, this),
         ),
       );
       this._notification.createChannel();
-      await this._restoreChoices();
+      await this._choices.restore();
       this._isInitialized = true;
     } catch (error) {
       // The next operation tries again; it must not find the listeners of this try in place.
@@ -315,27 +304,14 @@ export class BackgroundAudioService {
     }
   }
 
-  /** The speed and voice the listener chose last time. */
-  private async _restoreChoices(): Promise<void> {
-    try {
-      const speed = await this._preferences.getDouble(SPEED_KEY);
-      if (speed !== undefined && speed > 0) await this._tts.setSpeechRate(speed / 2);
-      const voiceText = await this._preferences.getString(VOICE_KEY);
-      if (voiceText) {
-        const saved = JSON.parse(voiceText) as { name?: unknown; locale?: unknown };
-        const voices = await this._tts.getVoices();
-        const listed = voices.find((voice) => voice['name'] === saved.name);
-        if (listed) await this._tts.setVoice({ name: listed['name'], locale: listed['locale'] });
-      }
-    } catch (error) {
-      log(`⚠️ Could not restore the speed and voice: ${errorText(error)}`);
-    }
-  }
-
+  /**
+   * The story's episodes known to the caller, `index` naming the current one; next and previous
+   * go on past them through every chapter of the story.
+   */
   setPlaylist(episodes: readonly Episode[], index: number, story: Story | undefined): void {
-    this._playlist = [...episodes];
-    this._currentIndex = index;
+    this._playlist.replace(episodes, index);
     this.currentStory = story;
+    this._texts.forgetOutsidePlaylist();
     this._publishState();
   }
 
@@ -350,18 +326,10 @@ export class BackgroundAudioService {
     if (this.currentEpisode && this.currentEpisode.id !== episode.id) this._savePosition();
     await this._tts.stop();
     if (!current()) return;
-    const index = this._playlist.findIndex((entry) => entry.id === episode.id);
-    if (index >= 0) {
-      this._currentIndex = index;
-    } else {
-      this._playlist = [episode];
-      this._currentIndex = 0;
-    }
+    this._playlist.moveTo(episode);
+    this._texts.forgetOutsidePlaylist();
     this._episodeController.publish(episode);
-    const content = episode.content ?? '';
-    const hasContent = content.trim().length > 0;
     log(`Playing episode: ${episode.title}`);
-    log(`Has content: ${hasContent} (content length: ${content.length})`);
     this._mode = 'loading';
     this._error = undefined;
     this.isPlaying = true;
@@ -370,9 +338,7 @@ export class BackgroundAudioService {
     await this._startForegroundService();
     if (!current()) return;
     try {
-      const text = hasContent
-        ? await this._ownText(episode, content)
-        : await this._fetchedText(episode, NO_CONTENT_MESSAGE);
+      const text = await this._texts.speechTextOf(episode);
       if (!current()) return;
       const saved = options.fromStart
         ? undefined
@@ -399,101 +365,7 @@ export class BackgroundAudioService {
     this._publishState();
     await this._refreshNotifications();
     log('🎵 Foreground service started, playing state set, TTS initiated');
-    this._prefetchNext();
-  }
-
-  private async _ownText(episode: Episode, content: string): Promise<string> {
-    log(`Using TTS with content (length: ${content.length})`);
-    this.isUsingTts = true;
-    await this._tts.initialize();
-    const text = formatContentForTts(content);
-    log(`Clean content length: ${text.length}`);
-    if (text.trim().length > 0) return text;
-    log('⚠️ Warning: Clean content is empty after formatting');
-    log(`Raw content preview: ${content.slice(0, 200)}`);
-    return this._fetchedText(episode, FETCH_FAILED_MESSAGE);
-  }
-
-  private async _fetchedText(episode: Episode, failure: string): Promise<string> {
-    if (!hasText(episode.content)) {
-      log('❌ ERROR: Episode has no content for TTS');
-      log(`Episode ID: ${episode.id}, Title: ${episode.title}`);
-    }
-    const pending = this._prefetched.get(episode.id);
-    this._prefetched.delete(episode.id);
-    const found = (await pending) ?? (await this._tryFetchEpisodeContent(episode));
-    if (found === undefined) throw new PlaybackException(failure);
-    log(`✅ Using fetched content for episode ${episode.id}`);
-    this.isUsingTts = true;
-    await this._tts.initialize();
-    const text = formatContentForTts(found);
-    if (text.trim().length === 0) {
-      log('❌ Content is empty after formatting');
-      log(`Raw content length: ${found.length}`);
-      throw new PlaybackException(failure);
-    }
-    return text;
-  }
-
-  /** Looks for the episode's text in the catalogue, at most 10 pages. */
-  private async _tryFetchEpisodeContent(episode: Episode): Promise<string | undefined> {
-    log(`🔄 Attempting to fetch content for episode: ${episode.id}`);
-    try {
-      const search = await this._findInCatalogue(episode.storyId, episode.id);
-      const content = search.match?.content;
-      if (!hasText(content)) {
-        log(`❌ Could not fetch content for episode ${episode.id}`);
-        log(`Episode title: ${episode.title}`);
-        log(`Searched through ${search.page} pages`);
-        return undefined;
-      }
-      log(`✅ Found content for episode ${episode.id} on page ${search.page}`);
-      return content;
-    } catch (error) {
-      log(`❌ Error fetching episode content: ${errorText(error)}`);
-      log(`Stack trace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
-      return undefined;
-    }
-  }
-
-  /**
-   * Reads the story's catalogue pages (at most 10) until one holds the episode with text, or
-   * with `anyContent` at all; `page` is the last page read.
-   */
-  private async _findInCatalogue(
-    storyId: string,
-    episodeId: string,
-    anyContent = false,
-  ): Promise<{ match: Episode | undefined; page: number; episodes: Episode[] }> {
-    for (let page = 1; ; page++) {
-      const result = await this._storyService.getEpisodes(storyId, page);
-      const match = result.episodes.find(
-        (entry) => entry.id === episodeId && (anyContent || hasText(entry.content)),
-      );
-      if (match) return { match, page, episodes: result.episodes };
-      if (!result.hasMore || page + 1 > MAX_CONTENT_PAGES) {
-        return { match: undefined, page, episodes: [] };
-      }
-    }
-  }
-
-  /** Fetches the next episode's text ahead, once, so auto-next has no gap on a slow network. */
-  private _prefetchNext(): void {
-    const next = this._playlist[this._currentIndex + 1];
-    if (!next || hasText(next.content) || this._prefetched.has(next.id)) return;
-    const fetching = this._findInCatalogue(next.storyId, next.id)
-      .then((search) => search.match?.content)
-      .catch((error: unknown) => {
-        log(`⚠️ Prefetch of the next episode failed: ${errorText(error)}`);
-        return undefined;
-      });
-    this._prefetched.set(next.id, fetching);
-    void fetching.then((content) => {
-      // A failed prefetch is tried again when the episode is played.
-      if (content === undefined && this._prefetched.get(next.id) === fetching) {
-        this._prefetched.delete(next.id);
-      }
-    });
+    this._texts.prefetchAfter(episode);
   }
 
   async play(): Promise<void> {
@@ -542,25 +414,25 @@ export class BackgroundAudioService {
     else await this.play();
   }
 
+  /** The next chapter of the story from its start, its page read when needed. */
   async playNext(): Promise<void> {
     if (!this._isInitialized) await this.initialize();
-    if (this._currentIndex >= this._playlist.length - 1) return;
+    const next = await this._playlist.neighbour(1);
+    if (!next) return;
     this._savePosition();
-    this._currentIndex++;
-    const next = this._playlist[this._currentIndex];
-    if (next) await this._playGuarded(next, { fromStart: true });
+    await this._playGuarded(next, { fromStart: true });
   }
 
+  /** The chapter before from its start; on the first chapter, the start of this one. */
   async playPrevious(): Promise<void> {
     if (!this._isInitialized) await this.initialize();
-    if (this._currentIndex < 1) {
+    const previous = await this._playlist.neighbour(-1);
+    if (!previous) {
       void this.seek(0).catch((error: unknown) => log(`❌ Seek failed: ${errorText(error)}`));
       return;
     }
     this._savePosition();
-    this._currentIndex--;
-    const previous = this._playlist[this._currentIndex];
-    if (previous) await this._playGuarded(previous, { fromStart: true });
+    await this._playGuarded(previous, { fromStart: true });
   }
 
   /** Only playEpisode raises; the operations built on it log the failure instead. */
@@ -638,27 +510,13 @@ export class BackgroundAudioService {
   /** Speed 1.0 is the engine's normal rate 0.5, speed 2.0 its maximum; heard at once. */
   async setSpeed(speed: number): Promise<void> {
     if (!this._isInitialized) await this.initialize();
-    await this._tts.setSpeechRate(Math.min(1, Math.max(0, speed / 2)));
-    try {
-      await this._preferences.setDouble(SPEED_KEY, this._tts.rate * 2);
-    } catch (error) {
-      log(`⚠️ Could not keep the speed: ${errorText(error)}`);
-    }
+    await this._choices.setSpeed(speed);
     this._publishState();
   }
 
   async setVoice(voice: VoiceMap): Promise<void> {
     if (!this._isInitialized) await this.initialize();
-    const name = voice['name'] ?? '';
-    const locale = voice['locale'] ?? '';
-    await this._tts.setVoice({ name, locale });
-    if (this._tts.selectedVoiceName === name) {
-      try {
-        await this._preferences.setString(VOICE_KEY, JSON.stringify({ name, locale }));
-      } catch (error) {
-        log(`⚠️ Could not keep the voice: ${errorText(error)}`);
-      }
-    }
+    await this._choices.setVoice(voice);
     this._publishState();
   }
 
@@ -694,6 +552,23 @@ export class BackgroundAudioService {
     return this._positions.list(limit);
   }
 
+  /**
+   * The place "Nghe tiếp" offers in a story: the episode playing now, else the newest saved
+   * place, or the chapter after it once it was heard to the end.
+   */
+  resumeOffer(storyId: string): Promise<ListeningPosition | undefined> {
+    return resumeOfferIn(storyId, {
+      places: (limit) => this._positions.list(limit),
+      place: (story, episode) => this._positions.get(story, episode),
+      playing: () => {
+        const episode = this.currentEpisode;
+        const listening = this._mode === 'loading' || this._mode === 'active' || this._advancing;
+        return episode && listening ? { episode, story: this.currentStory } : undefined;
+      },
+      episodeAfter: (place) => this._savedPlaces.after(place),
+    });
+  }
+
   /** Rebuilds the playlist from the download or the catalogue and plays from the saved place. */
   async resumeListening(position: ListeningPosition): Promise<void> {
     if (!this._isInitialized) await this.initialize();
@@ -703,11 +578,7 @@ export class BackgroundAudioService {
     this._publishState();
     let episodes: Episode[] = [];
     try {
-      episodes = await this._downloads().getDownloadedEpisodes(position.storyId);
-      if (!episodes.some((entry) => entry.id === position.episodeId)) {
-        const search = await this._findInCatalogue(position.storyId, position.episodeId, true);
-        episodes = search.episodes;
-      }
+      episodes = await this._savedPlaces.around(position);
     } catch (error) {
       log(`⚠️ Could not rebuild the playlist: ${errorText(error)}`);
     }
@@ -759,8 +630,31 @@ export class BackgroundAudioService {
       return;
     }
     log('🔄 Auto-next conditions met, playing next episode');
+    void this._advance();
+  }
+
+  /**
+   * Plays the next chapter after a natural end. Through the gap the media controls keep saying
+   * "playing", so the one foreground service lives on (Android refuses to start one again from
+   * the background); after the last chapter listening ends.
+   */
+  private async _advance(): Promise<void> {
+    const generation = this._playGeneration;
+    this._advancing = true;
     this._publishState();
-    void this.playNext();
+    try {
+      const next = await this._playlist.neighbour(1);
+      if (generation !== this._playGeneration) return;
+      if (!next) {
+        log('⏹️ The last episode has ended');
+        await this._endWithoutNext();
+        return;
+      }
+      await this._playGuarded(next, { fromStart: true });
+    } finally {
+      this._advancing = false;
+      this._publishState();
+    }
   }
 
   /** The episode has ended and nothing follows: the foreground service goes. */
@@ -778,22 +672,6 @@ export class BackgroundAudioService {
     this._error = SPEECH_FAILED_MESSAGE;
     this._savePosition();
     this._publishState();
-  }
-
-  private _handleMediaAction(action: MediaAction, seekTime: number | undefined): void {
-    switch (action) {
-      case 'seekforward':
-        void this.skipForward();
-        break;
-      case 'seekbackward':
-        void this.skipBackward();
-        break;
-      case 'seekto':
-        if (seekTime !== undefined) void this.seek(seekTime);
-        break;
-      default:
-        BackgroundAudioService.handleNotificationAction({ actionId: action }, this);
-    }
   }
 
   private _restoreVolume(): void {
@@ -849,9 +727,9 @@ export class BackgroundAudioService {
       error: phase === 'failed' ? this._error : undefined,
     };
     this._keepTicking(phase === 'playing');
+    this._media.schedule();
     if (sameState(next, this._state.value)) return;
     this._state.publish(next);
-    this._updateMediaSession(next);
   }
 
   /** While playing, the position moves on each second and the place is saved every 15 s. */
@@ -865,38 +743,10 @@ export class BackgroundAudioService {
     this._ticker = setInterval(() => {
       if (Date.now() - this._lastSavedAt >= SAVE_EVERY_MS) {
         this._savePosition();
-        this._mediaKey = '';
+        this._media.refreshPlace();
       }
       this._publishState();
     }, TICK_MS);
-  }
-
-  /** The media controls follow the state: on changes of what they show, and with each save. */
-  private _updateMediaSession(state: PlaybackState): void {
-    const episode = this.currentEpisode;
-    const showing = episode !== undefined && state.phase !== 'idle';
-    const key = showing
-      ? [state.episodeId, state.phase, state.rate, Math.round(state.durationSeconds)].join('|')
-      : '';
-    if (key === this._mediaKey) return;
-    this._mediaKey = key;
-    const story = this.currentStory;
-    void this._foregroundPlayer
-      .updateMediaSession(
-        showing
-          ? {
-              title: episode.title,
-              artist: storyTitleOf(story),
-              album: story?.author ?? '',
-              artworkUrl: story?.coverUrl ?? '',
-              playing: state.phase === 'playing' || state.phase === 'loading',
-              durationSeconds: state.durationSeconds,
-              positionSeconds: state.positionSeconds,
-              playbackRate: state.rate / NORMAL_RATE,
-            }
-          : undefined,
-      )
-      .catch((error: unknown) => log(`⚠️ Media session update failed: ${errorText(error)}`));
   }
 
   private _startForegroundService(): Promise<void> {
@@ -924,30 +774,7 @@ export class BackgroundAudioService {
     response: NotificationTap,
     controller: BackgroundAudioService = BackgroundAudioService.instance,
   ): void {
-    switch (response.actionId) {
-      case 'open_app':
-        log('📱 Opening app from notification');
-        BackgroundAudioService.navigateToPlayerScreen();
-        break;
-      case undefined:
-        log('📱 Notification body tapped, opening app');
-        BackgroundAudioService.navigateToPlayerScreen();
-        break;
-      case 'play':
-        void controller.play();
-        break;
-      case 'pause':
-        void controller.pause();
-        break;
-      case 'next':
-        void controller.playNext();
-        break;
-      case 'prev':
-        void controller.playPrevious();
-        break;
-      default:
-        break;
-    }
+    carryOutNotificationTap(response, controller);
   }
 }
 

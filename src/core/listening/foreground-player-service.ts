@@ -157,6 +157,11 @@ export class ForegroundPlayerService {
     }
   }
 
+  /** The media controls post the one playback notification themselves (on the phone). */
+  get mediaControlsNotify(): boolean {
+    return this._facility.mediaControlsNotify;
+  }
+
   /** The media controls' actions; the controller turns them into playback calls. */
   onMediaAction(listener: (action: MediaAction, seekTime?: number) => void): Unsubscribe {
     return this._facility.onMediaAction(listener);

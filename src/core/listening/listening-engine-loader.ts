@@ -5,6 +5,7 @@
 import { lazyInstance } from '../services';
 import { Broadcast, type Stream } from '../shared/broadcast';
 import type { BackgroundAudioService } from './background-audio-service';
+import { announcedListeningEngine, listeningEngineArrivals } from './listening-engine-arrivals';
 
 /** What the controller's chunk provides. */
 export interface ListeningEngineModule {
@@ -24,11 +25,15 @@ export class ListeningEngineLoader {
   private _loading: Promise<BackgroundAudioService> | undefined;
   private readonly _arrivals = new Broadcast<BackgroundAudioService>();
 
-  constructor(private readonly _import: () => Promise<ListeningEngineModule> = importEngine) {}
+  constructor(private readonly _import: () => Promise<ListeningEngineModule> = importEngine) {
+    // Only the controller announces itself there.
+    listeningEngineArrivals().listen((engine) => this.arrived(engine as BackgroundAudioService));
+  }
 
   /** The process-wide controller, once it exists. */
   get loaded(): BackgroundAudioService | undefined {
-    return this._engine;
+    // Read where the controller announces itself: it may have been created a moment ago.
+    return (announcedListeningEngine() as BackgroundAudioService | undefined) ?? this._engine;
   }
 
   /** Announces the controller when it comes into existence. */

@@ -1,5 +1,7 @@
 // The notification area while an episode is current: the foreground-service notification that
 // keeps the process alive, and the media notification 999 naming the episode and the story.
+// Where the media controls post the one playback notification themselves (the phone), 999 is
+// not posted.
 import type { LocalNotifications } from '../../platform/ports';
 import type { Episode } from '../models/episode';
 import type { Story } from '../models/story';
@@ -20,6 +22,9 @@ export function storyTitleOf(story: Story | undefined): string {
 }
 
 export class PlaybackNotification {
+  /** The last failure to post 999, logged once: it recurs on each play and pause. */
+  private _failure: string | undefined;
+
   constructor(
     private readonly notifications: LocalNotifications,
     private readonly foregroundPlayer: ForegroundPlayerService,
@@ -57,6 +62,7 @@ export class PlaybackNotification {
   }
 
   async showCustomNotification(storyTitle: string, episodeTitle: string): Promise<void> {
+    if (this.foregroundPlayer.mediaControlsNotify) return;
     try {
       await this.notifications.show({
         id: MEDIA_NOTIFICATION_ID,
@@ -72,8 +78,12 @@ export class PlaybackNotification {
         autoCancel: true,
         iconColor: '#1976D2',
       });
+      this._failure = undefined;
     } catch (error) {
-      log(`⚠️ Error showing custom notification: ${String(error)}`);
+      const failure = String(error);
+      if (failure === this._failure) return;
+      this._failure = failure;
+      log(`⚠️ Error showing custom notification: ${failure}`);
     }
   }
 }

@@ -2,7 +2,12 @@
 // button) through the app's root navigator. Kept apart from the playback controller, so start-up
 // can register the navigator and open the player before the controller's code has loaded.
 import { log } from '../shared/log';
-import type { PlayerNavigator } from './background-audio-service';
+
+/** The app's root navigator, registered by the app shell. */
+export interface PlayerNavigator {
+  /** Pushes the player screen; false while the navigator is not attached yet. */
+  pushPlayerScreen(): boolean;
+}
 
 const FIRST_NAVIGATION_DELAY_MS = 300;
 const NAVIGATION_RETRY_DELAY_MS = 500;

@@ -31,6 +31,18 @@ export function defaultCharsPerSecond(text: string): number {
   return (Math.max(1, text.length) / words) * WORDS_PER_SECOND;
 }
 
+// The position and length are read many times a second of one text: its words are counted once.
+let estimatedText: string | undefined;
+let estimatedCharsPerSecond = 0;
+
+function cachedDefaultCharsPerSecond(text: string): number {
+  if (text !== estimatedText) {
+    estimatedText = text;
+    estimatedCharsPerSecond = defaultCharsPerSecond(text);
+  }
+  return estimatedCharsPerSecond;
+}
+
 export class SpeechRateCalibration {
   private measurements = new Map<string, Measurement>();
   private loading: Promise<void> | undefined;
@@ -82,7 +94,7 @@ export class SpeechRateCalibration {
       const measuredRate = Number(key.slice(prefix.length));
       if (measuredRate > 0) return entry.charsPerSecond * (Math.max(0.05, rate) / measuredRate);
     }
-    return defaultCharsPerSecond(text) * speed;
+    return cachedDefaultCharsPerSecond(text) * speed;
   }
 
   /** Folds in chars spoken over seconds of speaking time. */

@@ -389,6 +389,16 @@ describe('initialisation', () => {
     expect(engine().waitsForCompletion).toBe(true);
   });
 
+  it('logs how many voices the engine offers, not each of them', async () => {
+    fake.speech.configure = (e) => {
+      e.voices = Array.from({ length: 500 }, (_, k) => ({ name: `giong-${k}`, locale: 'vi-VN' }));
+    };
+    await new TtsService().initialize();
+    // An engine may offer thousands (espeak-ng): their number is logged, not each one.
+    expect(fake.debug.lines.filter((line) => line.includes('giong-499'))).toEqual([]);
+    expect(fake.debug.has('🔊 [TTS] Tổng số giọng đọc từ hệ thống: 500')).toBe(true);
+  });
+
   it('runs once', async () => {
     const tts = new TtsService();
     await Promise.all([tts.initialize(), tts.initialize()]);

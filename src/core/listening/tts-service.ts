@@ -220,7 +220,6 @@ export class TtsService {
   private async _loadDefaultVoice(engine: SpeechEngine): Promise<void> {
     try {
       const offered = await engine.getVoices();
-      for (const voice of offered) log(`🔊 [TTS] Engine voice: ${JSON.stringify(voice)}`);
       this._voices = catalogueVoices(offered);
       if (this._voiceChoice) {
         // A chosen voice survives an engine recreation.

@@ -87,13 +87,5 @@ export function catalogueVoices(engineVoices: readonly unknown[]): VoiceMap[] {
     asVoiceMap(voice, voiceDisplayName(textOf(voice, 'name'))),
   );
   named.sort(compareVoices);
-  const voices = normalizeDuplicateDisplayNames(named);
-  voices.forEach((voice, index) => {
-    log(
-      `🔊 [TTS] ${index}: ${voice['displayName']} | name=${voice['name'] ?? ''}` +
-        ` | locale=${voice['locale'] ?? ''} | quality=${voice['quality'] ?? ''}` +
-        ` | localService=${voice['localService'] ?? ''} | engine=${voice['engine'] ?? ''}`,
-    );
-  });
-  return voices;
+  return normalizeDuplicateDisplayNames(named);
 }

@@ -10,6 +10,8 @@ import { FakeMediaSession } from './fake-media-session';
 
 /** Records service calls and delivers button presses and data on command. */
 export class FakeForegroundService implements ForegroundService {
+  /** Set to stand for the phone, whose media controls post the one playback notification. */
+  mediaControlsNotify = false;
   running = false;
   notification: ForegroundNotification | undefined;
   readonly calls: string[] = [];

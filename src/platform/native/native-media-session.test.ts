@@ -1,6 +1,11 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { MediaAction } from '../ports';
-import { NativeMediaSession, type MediaSessionPlugin } from './native-media-session';
+import {
+  NativeMediaSession,
+  PLAYBACK_NOTIFICATION_TAP_EVENT,
+  type MediaSessionPlugin,
+} from './native-media-session';
 
 type Handler = (details: { action: string; seekTime?: number | null }) => void;
 
@@ -56,6 +61,13 @@ describe('NativeMediaSession', () => {
     expect(calls).toEqual([['state', 'none']]);
   });
 
+  it('applies updates in the order they were asked for, so a clear is never undone', async () => {
+    const { plugin, calls } = recordingPlugin();
+    const session = new NativeMediaSession(plugin);
+    await Promise.all([session.update(info), session.update(undefined)]);
+    expect(calls.at(-1)).toEqual(['state', 'none']);
+  });
+
   it('routes the lock-screen and headset actions, with the time of a seek', async () => {
     const { plugin, handlers } = recordingPlugin();
     const session = new NativeMediaSession(plugin);
@@ -68,5 +80,15 @@ describe('NativeMediaSession', () => {
       ['next', undefined],
       ['seekto', 42],
     ]);
+  });
+
+  it('hears a tap on the media notification, told by the activity, until unsubscribed', () => {
+    const session = new NativeMediaSession(recordingPlugin().plugin);
+    const heard: MediaAction[] = [];
+    const unsubscribe = session.onAction((action) => heard.push(action));
+    window.dispatchEvent(new Event(PLAYBACK_NOTIFICATION_TAP_EVENT));
+    unsubscribe();
+    window.dispatchEvent(new Event(PLAYBACK_NOTIFICATION_TAP_EVENT));
+    expect(heard).toEqual(['open_app']);
   });
 });

@@ -12,7 +12,15 @@ const ACTIONS: readonly [MediaSessionAction, MediaAction][] = [
   ['seekforward', 'seekforward'],
   ['seekbackward', 'seekbackward'],
   ['seekto', 'seekto'],
+  // The media notification's stop button: listening ends and the notification goes.
+  ['stop', 'stop'],
 ];
+
+/**
+ * The plugin's media notification opens the app with a bare intent; the app's Android activity
+ * tells the page so with this window event, and the tap opens the player.
+ */
+export const PLAYBACK_NOTIFICATION_TAP_EVENT = 'playbacknotificationtap';
 
 /** The plugin calls the adapter makes, so a test can stand in for the plugin. */
 export type MediaSessionPlugin = Pick<
@@ -23,6 +31,8 @@ export type MediaSessionPlugin = Pick<
 export class NativeMediaSession implements MediaSessionPort {
   private readonly listeners = new Set<(action: MediaAction, seekTime?: number) => void>();
   private installing: Promise<void> | undefined;
+  /** The update being applied; the next one waits for it. */
+  private applying: Promise<void> = Promise.resolve();
 
   constructor(private readonly plugin: MediaSessionPlugin = MediaSession) {}
 
@@ -42,7 +52,17 @@ export class NativeMediaSession implements MediaSessionPort {
     return this.installing;
   }
 
-  async update(info: MediaSessionInfo | undefined): Promise<void> {
+  /**
+   * One update after the other: a clear takes fewer plugin calls than a show, and overtaking
+   * one still under way it would be undone by that one's state.
+   */
+  update(info: MediaSessionInfo | undefined): Promise<void> {
+    const next = this.applying.then(() => this.apply(info));
+    this.applying = next.catch(() => undefined);
+    return next;
+  }
+
+  private async apply(info: MediaSessionInfo | undefined): Promise<void> {
     await this.installHandlers();
     if (!info) {
       await this.plugin.setPlaybackState({ playbackState: 'none' });
@@ -67,6 +87,11 @@ export class NativeMediaSession implements MediaSessionPort {
   onAction(listener: (action: MediaAction, seekTime?: number) => void): Unsubscribe {
     this.listeners.add(listener);
     void this.installHandlers();
-    return () => this.listeners.delete(listener);
+    const onTap = () => listener('open_app');
+    window.addEventListener(PLAYBACK_NOTIFICATION_TAP_EVENT, onTap);
+    return () => {
+      this.listeners.delete(listener);
+      window.removeEventListener(PLAYBACK_NOTIFICATION_TAP_EVENT, onTap);
+    };
   }
 }

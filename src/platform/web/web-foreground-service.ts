@@ -50,6 +50,7 @@ function pageRuntime(): WebForegroundRuntime {
 }
 
 export class WebForegroundService implements ForegroundService {
+  readonly mediaControlsNotify = false;
   private running = false;
   private initialised = false;
   /** The notification last posted, shown again when a click has closed it. */

@@ -76,6 +76,30 @@ describe('useReaderPlayback', () => {
     await waitFor(() => expect(audio.currentEpisode?.id).toBe('e2'));
   });
 
+  it('pauses on a press once the episode is heard, though the start is still settling', async () => {
+    // The media notification answers late, so the start is still under way.
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    fake.notifications.show = () => answered;
+    const audio = BackgroundAudioService.instance;
+    const { result } = renderHook(() =>
+      useReaderPlayback(story, episodes, episodes[0], formatDisplayContent(text(1), 'x')),
+    );
+    await act(async () => {
+      void result.current.toggle();
+    });
+    await waitFor(() => expect(audio.state.phase).toBe('playing'));
+    expect(result.current.starting).toBe(false);
+    await act(async () => {
+      void result.current.toggle();
+    });
+    await waitFor(() => expect(audio.state.phase).toBe('paused'));
+    expect(result.current.playing).toBe(false);
+    expect(result.current.starting).toBe(false);
+    answer();
+    await settle();
+  });
+
   it('reports a failure to start as its message', async () => {
     const silent = new Episode('e9', 's', 'Trống', '', 0, localDateTime(0), 9, '<p></p>');
     fake.http.on('/episodes.php', () => {
@@ -88,5 +112,22 @@ describe('useReaderPlayback', () => {
     });
     expect(message).toMatch(/^Lỗi phát TTS: Exception: /);
     expect(result.current.starting).toBe(false);
+  });
+
+  it.each([
+    ['a chapter with text', episodes[0]!, true],
+    [
+      'a chapter of markup only',
+      new Episode('e8', 's', 'Trống', '', 0, localDateTime(0), 8, '<p><br/></p>'),
+      false,
+    ],
+    [
+      'a chapter without text',
+      new Episode('e7', 's', 'Trống', '', 0, localDateTime(0), 7, undefined),
+      false,
+    ],
+  ])('says before any press whether %s can be spoken', (_title, shown, expected) => {
+    const { result } = renderHook(() => useReaderPlayback(story, [shown], shown, undefined));
+    expect(result.current.speakable).toBe(expected);
   });
 });

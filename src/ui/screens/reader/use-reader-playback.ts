@@ -1,7 +1,10 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Episode } from '../../../core/models/episode';
 import type { Story } from '../../../core/models/story';
-import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
+import {
+  BackgroundAudioService,
+  hasSpeakableText,
+} from '../../../core/listening/background-audio-service';
 import { usePlaybackState } from '../../hooks/use-playback';
 import { alignSentences, sentenceAt, type TextRange } from './sentence-alignment';
 
@@ -11,6 +14,8 @@ export interface ReaderPlayback {
   playing: boolean;
   /** From the press until the controller reports this episode playing (or failing). */
   starting: boolean;
+  /** The episode has a text to speak; without one play cannot start it. */
+  speakable: boolean;
   /** Play this episode (setting the playlist), or pause it when it is playing. */
   toggle(): Promise<string | undefined>;
   /** Starts another episode, with the list it belongs to as the playlist. */
@@ -36,6 +41,8 @@ export function useReaderPlayback(
   const isOwn =
     episode !== undefined && state.storyId === episode.storyId && state.episodeId === episode.id;
   const playing = isOwn && (state.phase === 'playing' || state.phase === 'loading');
+  const speaking = isOwn && state.phase === 'playing';
+  const pausedHere = isOwn && state.phase === 'paused';
   // From the press until the controller has been told (its calls resolve then).
   const [startingId, setStartingId] = useState<string>();
   const pending = useRef(false);
@@ -61,17 +68,20 @@ export function useReaderPlayback(
   );
 
   const toggle = useCallback(async () => {
-    if (!episode || pending.current || startingId !== undefined) return undefined;
-    if (playing) {
+    if (!episode) return undefined;
+    // Once this episode is heard, a press pauses, even while the start is still settling its
+    // notifications; before that a press during a start is the same press again.
+    if (speaking || (playing && !pending.current)) {
       await controller.pause();
       return undefined;
     }
-    if (isOwn && state.phase === 'paused') {
+    if (pending.current) return undefined;
+    if (pausedHere) {
       await controller.play();
       return undefined;
     }
     return start(episode);
-  }, [episode, startingId, playing, isOwn, state.phase, controller, start]);
+  }, [episode, speaking, playing, pausedHere, controller, start]);
 
   // The controller's sentences change with its episode and its text only.
   const sentenceKey = isOwn ? `${state.episodeId ?? ''}:${state.textLength}` : '';
@@ -90,8 +100,9 @@ export function useReaderPlayback(
   return {
     isOwn,
     playing,
-    // Also over once the controller reports this episode playing, whichever comes first.
-    starting: startingId !== undefined && startingId === episode?.id && !playing,
+    // Over once the controller reports this episode playing or paused, whichever comes first.
+    starting: startingId !== undefined && startingId === episode?.id && !playing && !pausedHere,
+    speakable: episode !== undefined && hasSpeakableText(episode),
     toggle,
     playEpisode: start,
     highlight,

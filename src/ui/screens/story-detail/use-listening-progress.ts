@@ -7,25 +7,35 @@ import { useCurrentEpisode, useIsPlaying } from '../../hooks/use-playback';
 const RECENT_PLACES = 1000;
 
 export interface ListeningProgress {
-  /** The newest place in this story, to go on from. */
+  /** The place to go on from: the episode playing now, or the one after a finished one. */
   resume: ListeningPosition | undefined;
   /** Episodes of this story listened to (started or finished). */
   listened: ReadonlySet<string>;
 }
 
+interface Progress {
+  id: string;
+  resume: ListeningPosition | undefined;
+  list: ListeningPosition[];
+}
+
 /** Where the listener stands in one story, read again when playback changes episode or stops. */
 export function useListeningProgress(storyId: string): ListeningProgress {
-  const [places, setPlaces] = useState<{ id: string; list: ListeningPosition[] }>();
+  const [progress, setProgress] = useState<Progress>();
   const playing = useCurrentEpisode();
   const isPlaying = useIsPlaying();
 
   useEffect(() => {
     let open = true;
-    BackgroundAudioService.instance
-      .listeningPositions(RECENT_PLACES)
-      .then((all) => {
-        if (open)
-          setPlaces({ id: storyId, list: all.filter((place) => place.storyId === storyId) });
+    const audio = BackgroundAudioService.instance;
+    Promise.all([audio.listeningPositions(RECENT_PLACES), audio.resumeOffer(storyId)])
+      .then(([all, resume]) => {
+        if (!open) return;
+        setProgress({
+          id: storyId,
+          resume,
+          list: all.filter((place) => place.storyId === storyId),
+        });
       })
       .catch(() => undefined);
     return () => {
@@ -33,6 +43,9 @@ export function useListeningProgress(storyId: string): ListeningProgress {
     };
   }, [storyId, playing?.id, isPlaying]);
 
-  const list = places?.id === storyId ? places.list : [];
-  return { resume: list[0], listened: new Set(list.map((place) => place.episodeId)) };
+  const current = progress?.id === storyId ? progress : undefined;
+  return {
+    resume: current?.resume,
+    listened: new Set((current?.list ?? []).map((place) => place.episodeId)),
+  };
 }
