@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ESCAPED_IDS } from './escaped-id-catalogue';
 import { HOSTILE_PAYLOADS } from './hostile-catalogue';
 import { getData, getJson, useServer } from './test-support';
 
@@ -18,6 +19,20 @@ afterEach(() => {
 });
 
 describe('POST /__catalogue', () => {
+  it('serves stories whose ids need escaping, each found by its exact id', async () => {
+    expect((await switchTo({ variant: 'escaped-ids' })).status).toBe(200);
+
+    for (const id of ESCAPED_IDS) {
+      const query = `id=${encodeURIComponent(id)}`;
+      const detail = await getJson(`${server().baseUrl}/story_detail.php?${query}`);
+      expect(detail.body['data']).toMatchObject({ id });
+      const episodes = (await getData(
+        `${server().baseUrl}/episodes.php?storyId=${encodeURIComponent(id)}&page=1`,
+      )) as unknown[];
+      expect(episodes).toHaveLength(2);
+    }
+  });
+
   it('serves the hostile catalogue, whose every text carries a payload', async () => {
     expect((await switchTo({ variant: 'hostile' })).status).toBe(200);
 

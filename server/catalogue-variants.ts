@@ -1,22 +1,27 @@
 import type { Catalogue } from './catalogue';
 import { generateCatalogue } from './catalogue-generator';
+import { escapedIdCatalogue } from './escaped-id-catalogue';
 import { hostileCatalogue } from './hostile-catalogue';
+import { longEpisodeStory } from './long-episode-story';
 import { failure, noContent, ok, type Reply } from './replies';
 import { sampleCatalogue } from './sample-catalogue';
 
 // The catalogues a running server can switch between over HTTP, so end-to-end tests can show
 // the app a hostile or a very large catalogue without starting a server of their own.
 
-export type CatalogueVariant = 'sample' | 'hostile' | 'large';
+export type CatalogueVariant = 'sample' | 'hostile' | 'large' | 'escaped-ids';
 
-const VARIANTS: readonly CatalogueVariant[] = ['sample', 'hostile', 'large'];
+const VARIANTS: readonly CatalogueVariant[] = ['sample', 'hostile', 'large', 'escaped-ids'];
 
 export const BIG_STORY_ID = 'big-story';
 export const BIG_CATEGORY_ID = 'big-category';
 const LARGE_STORY_COUNT = 5000;
 const BIG_STORY_EPISODES = 3000;
 
-/** 5,000 generated stories, all in "big-category"; the first, "big-story", has 3,000 episodes. */
+/**
+ * 5,000 generated stories, all in "big-category"; the first, "big-story", has 3,000 episodes.
+ * Beside them "long-episode", whose second chapter is about 2 MB.
+ */
 export function largeCatalogue(): Catalogue {
   const generated = generateCatalogue({
     stories: LARGE_STORY_COUNT,
@@ -28,11 +33,14 @@ export function largeCatalogue(): Catalogue {
       { id: BIG_CATEGORY_ID, name: 'Kho truyện lớn', slug: BIG_CATEGORY_ID },
       ...generated.categories,
     ],
-    stories: generated.stories.map((story) => ({
-      ...story,
-      id: renamed(story.id),
-      categoryIds: [BIG_CATEGORY_ID, ...story.categoryIds],
-    })),
+    stories: [
+      ...generated.stories.map((story) => ({
+        ...story,
+        id: renamed(story.id),
+        categoryIds: [BIG_CATEGORY_ID, ...story.categoryIds],
+      })),
+      longEpisodeStory(generated.stories[0]!),
+    ],
     featured: generated.featured.map(renamed),
     trending: generated.trending.map(renamed),
     latest: generated.latest.map(renamed),
@@ -47,6 +55,8 @@ export function catalogueOf(variant: CatalogueVariant): Catalogue {
       return hostileCatalogue();
     case 'large':
       return largeCatalogue();
+    case 'escaped-ids':
+      return escapedIdCatalogue();
   }
 }
 

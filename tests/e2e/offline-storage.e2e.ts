@@ -69,4 +69,59 @@ describe('storage that survives a reload', () => {
     expect(after).toEqual({ text: '{"title":"Trăng"}', names: ['story.json'] });
     await page.close();
   });
+
+  it('moves the preferences an earlier version kept in localStorage over, once', async () => {
+    const page = await browser().newPage();
+    type PrefsWindow = {
+      __prefs: {
+        getString(key: string): Promise<string | undefined>;
+        setString(key: string, value: string): Promise<void>;
+        keys(): Promise<string[]>;
+      };
+    };
+    const open = async () => {
+      await openModulePage(
+        page,
+        'prefs-test',
+        "import { createWebPreferences } from '/src/platform/web/web-preferences.ts';" +
+          'window.__prefs = createWebPreferences();',
+      );
+      await page.waitForFunction(() => '__prefs' in window);
+    };
+    await open();
+    await page.evaluate(() => {
+      localStorage.setItem(
+        'prefs.saved_stories',
+        JSON.stringify({ t: 'string', v: '[{"id":"1"}]' }),
+      );
+      localStorage.setItem('unrelated', 'x');
+    });
+    await page.reload();
+    await page.waitForFunction(() => '__prefs' in window);
+
+    const moved = await page.evaluate(async () => {
+      const prefs = (window as unknown as PrefsWindow).__prefs;
+      const saved = await prefs.getString('saved_stories');
+      await prefs.setString('read_history', '[]');
+      return { saved, keys: await prefs.keys(), left: Object.keys(localStorage).sort() };
+    });
+    expect(moved).toEqual({
+      saved: '[{"id":"1"}]',
+      keys: expect.arrayContaining(['saved_stories', 'read_history']),
+      left: ['unrelated'],
+    });
+
+    // A value written to localStorage after the move is no longer read from there.
+    await page.evaluate(() =>
+      localStorage.setItem('prefs.saved_stories', '{"t":"string","v":"[]"}'),
+    );
+    await page.reload();
+    await open();
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as PrefsWindow).__prefs.getString('saved_stories'),
+      ),
+    ).toBe('[{"id":"1"}]');
+    await page.close();
+  });
 });

@@ -77,10 +77,28 @@ describe('the demo ads through the banner view and the hide-ads dialog', () => {
   const closeVideo = () => page.getByRole('button', { name: 'Đóng quảng cáo' });
 
   async function storedHiddenUntil(): Promise<string | undefined> {
-    return page.evaluate(() => {
-      const raw = localStorage.getItem('prefs.ad_hidden_until');
-      return raw === null ? undefined : (JSON.parse(raw) as { v: string }).v;
-    });
+    // The preferences live in IndexedDB, each value as the text "prefs." + key holds.
+    return page.evaluate(
+      () =>
+        new Promise<string | undefined>((resolve, reject) => {
+          const opening = indexedDB.open('moonpage-preferences', 1);
+          opening.onupgradeneeded = () => opening.result.createObjectStore('values');
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const database = opening.result;
+            const reading = database
+              .transaction('values', 'readonly')
+              .objectStore('values')
+              .get('prefs.ad_hidden_until');
+            reading.onerror = () => reject(reading.error);
+            reading.onsuccess = () => {
+              const raw = reading.result as string | undefined;
+              database.close();
+              resolve(raw === undefined ? undefined : (JSON.parse(raw) as { v: string }).v);
+            };
+          };
+        }),
+    );
   }
 
   async function openDialogWithVideoReady() {

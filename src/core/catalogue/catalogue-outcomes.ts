@@ -18,8 +18,14 @@ export type SearchOutcome =
   | { stories: Story[]; source: 'server' | 'fallback' | 'offline' }
   | { failed: true; message: string };
 
+/** One story: found (from the server or the cache), unknown to the server, or not loaded. */
+export type StoryDetailOutcome =
+  { story: Story } | { missing: true } | { failed: true; offline: boolean };
+
 export const OFFLINE_NOTHING_SAVED_MESSAGE =
   'Không có kết nối mạng và chưa có dữ liệu nào được lưu trên máy.';
+export const SERVER_UNREACHABLE_MESSAGE =
+  'Không kết nối được máy chủ. Vui lòng kiểm tra kết nối và thử lại.';
 export const SERVER_FAILED_MESSAGE = 'Không tải được dữ liệu từ máy chủ. Vui lòng thử lại sau.';
 export const REQUEST_CANCELLED_MESSAGE = 'Yêu cầu đã bị huỷ.';
 export const SEARCH_FAILED_MESSAGE = 'Không kết nối được máy chủ tìm kiếm.';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fakes';
 import { jsonResponse } from '../../platform/fakes/fake-http';
 import { NodeSqlite } from '../../platform/node/node-sqlite';
-import { HttpNetworkError, type HttpResponse } from '../../platform/ports';
+import { HttpNetworkError, HttpTimeoutError, type HttpResponse } from '../../platform/ports';
 import { Story } from '../models/story';
 import { CacheRowWriter } from './cache-row-writer';
 import { EnhancedCacheService } from './enhanced-cache-service';
@@ -99,6 +99,32 @@ describe('list outcomes', () => {
     expect(await service.getCategoriesOutcome()).toEqual({ ok: true, items: [], stale: false });
   });
 
+  it.each([
+    ['the connection is refused', networkDown, 'Không kết nối được máy chủ'],
+    [
+      'the request times out',
+      (): HttpResponse => {
+        throw new HttpTimeoutError('u', 15_000);
+      },
+      'Không kết nối được máy chủ',
+    ],
+    ['the server answers an error', () => jsonResponse({}, 500), 'Không tải được dữ liệu'],
+  ])('while online, when %s, does not say there is no network', async (_case, answer, text) => {
+    fake.http.on('/categories.php', answer);
+    const outcome = await service.getCategoriesOutcome();
+
+    expect(outcome).toMatchObject({ ok: false, message: expect.stringContaining(text) });
+    expect(outcome.ok || outcome.message).not.toContain('Không có kết nối mạng');
+  });
+
+  it('says there is no network when there is none and nothing is saved', async () => {
+    fake.reachability.offline();
+    expect(await service.getCategoriesOutcome()).toMatchObject({
+      ok: false,
+      message: expect.stringContaining('Không có kết nối mạng'),
+    });
+  });
+
   it('answers offline with a two-hour-old list, marked stale with when it was saved', async () => {
     fake.http.on('/stories.php', () => ok([storyJson('1')]));
     await service.getLatestStories();
@@ -176,6 +202,39 @@ describe('episode page outcomes', () => {
   });
 });
 
+describe('story detail outcomes', () => {
+  const timeout = (): HttpResponse => {
+    throw new HttpTimeoutError('u', 15_000);
+  };
+
+  it.each([
+    [
+      'a 404',
+      () => jsonResponse({ success: false, message: 'Không tìm thấy truyện' }, 404),
+      { missing: true },
+    ],
+    ['a 500', () => jsonResponse({}, 500), { failed: true, offline: false }],
+    ['a time-out', timeout, { failed: true, offline: false }],
+    ['a refused connection', networkDown, { failed: true, offline: false }],
+    ['malformed JSON', () => jsonResponse('{"success":tru'), { failed: true, offline: false }],
+  ])('answers %s without a cached story as %o', async (_case, answer, outcome) => {
+    fake.http.on('/story_detail.php', answer);
+    expect(await service.getStoryDetailOutcome('9')).toEqual(outcome);
+  });
+
+  it('answers a failure from the cached story, and offline without one as a failure', async () => {
+    fake.http.on('/story_detail.php', () => ok(storyJson('9')));
+    expect(await service.getStoryDetailOutcome('9')).toEqual({ story: story('9') });
+    await CacheRowWriter.instance.flush();
+
+    fake.http.on('/story_detail.php', () => jsonResponse({}, 500));
+    expect(await service.getStoryDetailOutcome('9')).toEqual({ story: story('9') });
+
+    fake.reachability.offline();
+    expect(await service.getStoryDetailOutcome('8')).toEqual({ failed: true, offline: true });
+  });
+});
+
 describe('search outcomes', () => {
   const searchPaths = /search\.php|stories\.php\?(search|q)=/;
 
@@ -203,6 +262,34 @@ describe('search outcomes', () => {
 
   it('fails when neither the server nor any list could answer', async () => {
     fake.http.on(/./, networkDown);
+    expect(await service.searchStoriesOutcome('kiếm hiệp')).toMatchObject({ failed: true });
+  });
+
+  it('keeps the server answers to a query typed without tone marks', async () => {
+    fake.http.on(searchPaths, () =>
+      ok([storyJson('1', { title: 'Tu Tiên Ký' }), storyJson('2', { title: 'Kiếm Khách' })]),
+    );
+    expect(await service.searchStoriesOutcome('tu tien')).toEqual({
+      stories: [story('1', 'Tu Tiên Ký')],
+      source: 'server',
+    });
+  });
+
+  it.each([
+    ['an object without results', () => ok(undefined, { note: 'bảo trì' })],
+    ['success false', () => jsonResponse({ success: false, message: 'lỗi' })],
+    ['results that are no stories', () => ok([1, 'hai', { id: 3 }])],
+    ['a web page', () => jsonResponse('<html>Bảo trì</html>')],
+    ['a server error', () => jsonResponse({}, 500)],
+  ])('fails when every endpoint answers %s and every list fails', async (_case, answer) => {
+    fake.http.on(/./, networkDown);
+    fake.http.on(searchPaths, answer);
+    expect(await service.searchStoriesOutcome('kiếm hiệp')).toMatchObject({ failed: true });
+  });
+
+  it('fails when the lists fail and the categories are read but none of their pages', async () => {
+    fake.http.on(/./, networkDown);
+    fake.http.on('/categories.php', () => ok([{ id: '1', name: 'Tiên hiệp', slug: 'tien-hiep' }]));
     expect(await service.searchStoriesOutcome('kiếm hiệp')).toMatchObject({ failed: true });
   });
 

@@ -21,7 +21,9 @@ import {
   REQUEST_CANCELLED_MESSAGE,
   SEARCH_FAILED_MESSAGE,
   SERVER_FAILED_MESSAGE,
+  SERVER_UNREACHABLE_MESSAGE,
   type SearchOutcome,
+  type StoryDetailOutcome,
 } from './catalogue-outcomes';
 import { type CategoryMap, categoryMapFromServer } from './category-map';
 import { type CacheRead, EnhancedCacheService } from './enhanced-cache-service';
@@ -57,6 +59,12 @@ function unreachable(fetched: { failure: string }): boolean {
   return fetched.failure === 'offline' || fetched.failure === 'unreachable';
 }
 
+/** What a failed list says: no network at all is told apart from a server out of reach. */
+function failureMessage(failure: 'offline' | 'unreachable' | 'refused'): string {
+  if (failure === 'offline') return OFFLINE_NOTHING_SAVED_MESSAGE;
+  return failure === 'unreachable' ? SERVER_UNREACHABLE_MESSAGE : SERVER_FAILED_MESSAGE;
+}
+
 /** A cached list good enough to answer after a failure: a fresh one, or any when out of reach. */
 function usableCache<T>(cached: CacheRead<T> | undefined, outOfReach: boolean) {
   return cached && (!cached.stale || outOfReach) ? cached : undefined;
@@ -88,14 +96,7 @@ function optionalWholeNumber(map: JsonMap, key: string): number | undefined {
   return Math.trunc(value);
 }
 
-function matches(story: Story, lowerQuery: string): boolean {
-  return (
-    story.title.toLowerCase().includes(lowerQuery) ||
-    story.author.toLowerCase().includes(lowerQuery)
-  );
-}
-
-/** The fallback search's rule: case and tone marks do not matter ("tu tien" finds "Tu Tiên"). */
+/** The search's rule: case and tone marks do not matter ("tu tien" finds "Tu Tiên"). */
 function matchesFolded(story: Story, query: string): boolean {
   return includesFolded(story.title, query) || includesFolded(story.author, query);
 }
@@ -115,6 +116,20 @@ class SearchResults {
     }
   }
 }
+
+/** The envelope rules: status 200, a JSON object, success true, data present; throws on
+ * malformed JSON. */
+function answerOf(response: HttpResponse): Answer {
+  if (response.status !== 200) return { bad: `Status ${response.status}` };
+  const body = parseJson(response.text);
+  if (!isJsonMap(body)) return { bad: 'the answer is not a JSON object' };
+  if (body['success'] !== true) return { bad: '"success" is not true' };
+  const data = body['data'];
+  if (data === undefined || data === null) return { bad: '"data" is null' };
+  return { good: { body, data } };
+}
+
+const FAILED_ONLINE: StoryDetailOutcome = { failed: true, offline: false };
 
 /** Ids and type words go into the URL as single components, so none can reshape the request. */
 const component = encodeURIComponent;
@@ -361,23 +376,39 @@ export class StoryService {
   }
 
   async getStoryDetail(storyId: string): Promise<Story | undefined> {
+    const outcome = await this.getStoryDetailOutcome(storyId);
+    return 'story' in outcome ? outcome.story : undefined;
+  }
+
+  /**
+   * The story from the server, else from the cache; without either, whether the server said it
+   * has no such story (a 404) or could not be asked or answered badly (offline, a time-out, an
+   * error status, a malformed answer).
+   */
+  async getStoryDetailOutcome(storyId: string): Promise<StoryDetailOutcome> {
+    const cachedOr = async (without: StoryDetailOutcome): Promise<StoryDetailOutcome> => {
+      const cached = await this.cachedStoryDetailAfterFailure(storyId);
+      return cached ? { story: cached } : without;
+    };
     if (!(await this.connectivity.checkConnectivity())) {
       log('No internet connection, loading story detail from enhanced cache');
-      return this.enhancedCache.getCachedStoryDetail(storyId);
+      const cached = await this.enhancedCache.getCachedStoryDetail(storyId);
+      return cached ? { story: cached } : { failed: true, offline: true };
     }
     const url = this.url(`/story_detail.php?id=${component(storyId)}`);
     try {
-      const answer = await this.request(url, REQUEST_TIMEOUT_MS);
+      const response = await this.send(url, REQUEST_TIMEOUT_MS);
+      const answer = answerOf(response);
       if ('bad' in answer) {
         log(`❌ Failed to load story detail: ${answer.bad}`);
-        return this.cachedStoryDetailAfterFailure(storyId);
+        return cachedOr(response.status === 404 ? { missing: true } : FAILED_ONLINE);
       }
       const story = Story.fromJson(requireMap(answer.good.data, '"data"'));
       void this.enhancedCache.saveStoryDetailToCache(story);
-      return story;
+      return { story };
     } catch (error) {
       log(`❌ Error loading story detail: ${String(error)}`);
-      return this.cachedStoryDetailAfterFailure(storyId);
+      return cachedOr(FAILED_ONLINE);
     }
   }
 
@@ -446,7 +477,7 @@ export class StoryService {
     if (!cached) {
       return {
         ok: false,
-        message: outOfReach ? OFFLINE_NOTHING_SAVED_MESSAGE : SERVER_FAILED_MESSAGE,
+        message: failureMessage(fetched.failure),
       };
     }
     log(`✅ Using cached ${operation.what}${cached.stale ? ' (expired, offline)' : ''}`);
@@ -587,14 +618,7 @@ export class StoryService {
 
   /** Sends a catalogue request and applies the envelope rules; throws on malformed JSON. */
   private async request(url: string, timeoutMs: number, signal?: AbortSignalLike): Promise<Answer> {
-    const response = await this.send(url, timeoutMs, signal);
-    if (response.status !== 200) return { bad: `Status ${response.status}` };
-    const body = parseJson(response.text);
-    if (!isJsonMap(body)) return { bad: 'the answer is not a JSON object' };
-    if (body['success'] !== true) return { bad: '"success" is not true' };
-    const data = body['data'];
-    if (data === undefined || data === null) return { bad: '"data" is null' };
-    return { good: { body, data } };
+    return answerOf(await this.send(url, timeoutMs, signal));
   }
 
   private async fetchSearchResults(query: string): Promise<Story[]> {
@@ -644,21 +668,23 @@ export class StoryService {
       return { stories: [], answered: false };
     }
     const elements = searchResultArray(parseJson(response.text));
+    // Only a list of results is an answer; an empty list is the server finding nothing.
     if (!elements || elements.length === 0) {
       log(`⚠️ No data found in response from ${url}`);
-      return { stories: [], answered: true };
+      return { stories: [], answered: elements !== undefined };
     }
-    const lowerQuery = query.toLowerCase();
     const stories: Story[] = [];
+    let readable = 0;
     for (const element of elements) {
       try {
         const story = Story.fromJson(requireMap(element, 'A story'));
-        if (matches(story, lowerQuery)) stories.push(story);
+        readable += 1;
+        if (matchesFolded(story, query.trim())) stories.push(story);
       } catch (error) {
         log(`⚠️ Error parsing story: ${String(error)}, JSON: ${JSON.stringify(element)}`);
       }
     }
-    return { stories, answered: true };
+    return { stories, answered: readable > 0 };
   }
 
   /** Searches the curated lists and the first categories when the server finds nothing. */
@@ -717,7 +743,7 @@ export class StoryService {
       results.take(page.stories.slice(0, FALLBACK_STORIES_PER_CATEGORY));
     }
     log(`✅ Fallback search completed: ${results.stories.length} total results`);
-    return { stories: results.stories, answered: answered || categories.ok };
+    return { stories: results.stories, answered };
   }
 
   private async searchFirstCategories(take: (stories: readonly Story[]) => void): Promise<void> {

@@ -5,7 +5,7 @@ export interface FileContent {
   text: string;
 }
 
-const TEMPORARY_SUFFIX = '.tmp';
+export const TEMPORARY_SUFFIX = '.tmp';
 const BACKUP_SUFFIX = '.bak';
 
 /** Where a file's previous version waits while its replacement is moved in. */

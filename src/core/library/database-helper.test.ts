@@ -174,3 +174,60 @@ describe('DatabaseHelper reminder and task look-ups', () => {
     expect(DatabaseHelper.instance).not.toBe(first);
   });
 });
+
+describe('DatabaseHelper with a damaged file', () => {
+  const PATH = '/databases/moonpage.db';
+
+  /** A real database file with one cached row, damaged as a crash or a bad disk would. */
+  async function damagedFile(damage: (bytes: Uint8Array) => Uint8Array) {
+    const sqlite = new NodeSqlite();
+    useSqlite(sqlite);
+    const db = await new DatabaseHelper().database;
+    await db.run("INSERT INTO cache_data VALUES ('k', '[]', '2024-05-01T08:00:00')");
+    for (let row = 0; row < 200; row++)
+      await db.run('INSERT INTO cache_data VALUES (?, ?, ?)', [`row${row}`, 'x'.repeat(100), 't']);
+    const bytes = await sqlite.fileBytes(PATH);
+    await sqlite.putFileBytes(PATH, damage(bytes));
+    return sqlite;
+  }
+
+  const garbage = (length: number) => Uint8Array.from({ length }, (_, index) => (index * 37) % 251);
+
+  it.each([
+    [
+      'garbage from byte 4096',
+      (b: Uint8Array) => Uint8Array.from([...b.slice(0, 4096), ...garbage(b.length - 4096)]),
+    ],
+    ['a broken header', (b: Uint8Array) => Uint8Array.from([...garbage(100), ...b.slice(100)])],
+    [
+      'one bad page',
+      (b: Uint8Array) =>
+        Uint8Array.from([...b.slice(0, 8192), ...garbage(4096), ...b.slice(12288)]),
+    ],
+    ['a truncated file', (b: Uint8Array) => b.slice(0, 6000)],
+  ])('moves a file with %s aside and works on a fresh one', async (_case, damage) => {
+    const sqlite = await damagedFile(damage);
+    resetServices();
+
+    const db = await DatabaseHelper.instance.database;
+
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+    expect(await db.query('SELECT * FROM cache_data')).toEqual([]);
+    await db.run("INSERT INTO cache_data VALUES ('k2', '[]', 't')");
+    expect(await db.query('SELECT cache_key FROM cache_data')).toEqual([{ cache_key: 'k2' }]);
+    expect(fake.debug.has('⚠️ Database damaged, moved aside and created anew: ')).toBe(true);
+    expect(await sqlite.fileBytes(`${PATH}.damaged`)).toBeInstanceOf(Uint8Array);
+  });
+
+  it('keeps a sound file as it is', async () => {
+    await damagedFile((bytes) => bytes);
+    resetServices();
+
+    const db = await DatabaseHelper.instance.database;
+
+    expect(await db.query("SELECT cache_key FROM cache_data WHERE cache_key = 'k'")).toHaveLength(
+      1,
+    );
+    expect(fake.debug.has('⚠️ Database damaged')).toBe(false);
+  });
+});

@@ -41,6 +41,11 @@ COMMIT;
 /** A reminder as the notification code reads it; no reminder is stored in this app. */
 export type ReminderValues = Record<string, unknown>;
 
+/** The errors of a damaged file, as against storage refused (another tab, no space). */
+function isDamage(error: unknown): boolean {
+  return /SQLITE_(NOTADB|CORRUPT)|not a database|malformed/i.test(String(error));
+}
+
 function joinPath(directory: string, file: string): string {
   return directory.endsWith('/') ? `${directory}${file}` : `${directory}/${file}`;
 }
@@ -97,7 +102,23 @@ export class DatabaseHelper {
   private async open(): Promise<SqliteConnection> {
     const sqlite = platform().sqlite;
     const path = joinPath(await sqlite.databasesDirectory(), DATABASE_FILE);
-    const db = await sqlite.open(path);
+    try {
+      return await this.openChecked(path);
+    } catch (error) {
+      // A file that cannot be read would fail every call for good. It holds only the cache and
+      // the listening places: it is moved aside and started afresh, the cache refills itself.
+      if (!sqlite.discard || !isDamage(error)) throw error;
+      log(`⚠️ Database damaged, moved aside and created anew: ${String(error)}`);
+      await sqlite.discard(path);
+      return this.openChecked(path);
+    }
+  }
+
+  private async openChecked(path: string): Promise<SqliteConnection> {
+    const db = await platform().sqlite.open(path);
+    const [check] = await db.query('PRAGMA quick_check');
+    const verdict = check ? Object.values(check)[0] : undefined;
+    if (verdict !== 'ok') throw new Error(`SQLITE_CORRUPT: quick_check says ${String(verdict)}`);
     const [row] = await db.query('PRAGMA user_version');
     const version = Number(row?.['user_version'] ?? 0);
     if (version === 0) await createSchema(db);

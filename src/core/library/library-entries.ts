@@ -1,14 +1,8 @@
 import type { Episode } from '../models/episode';
-import {
-  type JsonMap,
-  describeJson,
-  requireInteger,
-  requireMap,
-  requireNumber,
-  requireString,
-} from '../models/json-fields';
+import { type JsonMap, describeJson, isJsonMap } from '../models/json-fields';
 import { markAsReal } from '../models/json-text';
 import { Story } from '../models/story';
+import { isWrittenAsReal } from '../shared/json';
 
 // The stored forms of the three library lists and their read-back maps. Stored entries keep
 // their keys in a fixed order; the read-back maps have every key present.
@@ -96,63 +90,152 @@ export function historyEntry(
   };
 }
 
-function readStoryFields(map: JsonMap): StoryEntryFields {
+/**
+ * Reads one stored entry field by field. A field of the wrong kind reads as its empty value and
+ * is noted as a fault, so one damaged field costs that field, not the entry (or the list).
+ */
+class EntryFields {
+  readonly faults: string[] = [];
+
+  constructor(private readonly map: JsonMap) {}
+
+  text(key: string): string {
+    const value = this.map[key];
+    if (typeof value === 'string') return value;
+    this.faults.push(`"${key}" must be a string, got ${describeJson(value)}`);
+    return '';
+  }
+
+  real(key: string): number {
+    const value = this.map[key];
+    if (typeof value === 'number' && Number.isFinite(value)) return value;
+    this.faults.push(`"${key}" must be a number, got ${describeJson(value)}`);
+    return 0;
+  }
+
+  integer(key: string): number {
+    const value = this.map[key];
+    if (typeof value === 'number' && Number.isInteger(value) && !isWrittenAsReal(this.map, key))
+      return value;
+    this.faults.push(`"${key}" must be an integer, got ${describeJson(value)}`);
+    return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+  }
+
+  categories(): string[] {
+    const value = this.map['categories'];
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) {
+      this.faults.push(`"categories" must be an array, got ${describeJson(value)}`);
+      return [];
+    }
+    const strings = value.filter((element): element is string => typeof element === 'string');
+    if (strings.length !== value.length) this.faults.push('"categories" must hold strings only');
+    return strings;
+  }
+
+  coverPath(): string {
+    return readLocalCoverPath(this.map);
+  }
+}
+
+/**
+ * A stored entry as read back, with what was wrong with it; `faults` is empty for a sound one.
+ * An element that is not an object, or has no id, is no entry at all (undefined).
+ */
+export interface EntryRead<T> {
+  entry: T;
+  faults: string[];
+}
+
+function identified(value: unknown, idKey: string): EntryFields | undefined {
+  if (!isJsonMap(value)) return undefined;
+  const id = value[idKey];
+  return typeof id === 'string' && id !== '' ? new EntryFields(value) : undefined;
+}
+
+function readStoryFields(fields: EntryFields): StoryEntryFields {
   return {
-    id: requireString(map, 'id'),
-    title: requireString(map, 'title'),
-    coverUrl: requireString(map, 'coverUrl'),
-    author: requireString(map, 'author'),
-    narrator: requireString(map, 'narrator'),
-    description: requireString(map, 'description'),
-    status: requireString(map, 'status'),
-    rating: requireNumber(map, 'rating'),
-    totalEpisodes: requireInteger(map, 'totalEpisodes'),
-    categories: readCategories(map['categories']),
+    id: fields.text('id'),
+    title: fields.text('title'),
+    coverUrl: fields.text('coverUrl'),
+    author: fields.text('author'),
+    narrator: fields.text('narrator'),
+    description: fields.text('description'),
+    status: fields.text('status'),
+    rating: fields.real('rating'),
+    totalEpisodes: fields.integer('totalEpisodes'),
+    categories: fields.categories(),
   };
 }
 
-export function readSavedStoryEntry(value: unknown): SavedStoryEntry {
-  const map = requireMap(value, 'A saved story');
-  return {
-    ...readStoryFields(map),
-    savedAt: requireString(map, 'savedAt'),
-    localCoverPath: readLocalCoverPath(map),
+export function readSavedStoryEntry(value: unknown): EntryRead<SavedStoryEntry> | undefined {
+  const fields = identified(value, 'id');
+  if (!fields) return undefined;
+  const entry = {
+    ...readStoryFields(fields),
+    savedAt: fields.text('savedAt'),
+    localCoverPath: fields.coverPath(),
   };
+  return { entry, faults: fields.faults };
 }
 
-export function readDownloadedStoryEntry(value: unknown): DownloadedStoryEntry {
-  const map = requireMap(value, 'A downloaded story');
-  return {
-    ...readStoryFields(map),
-    downloadedAt: requireString(map, 'downloadedAt'),
-    localCoverPath: readLocalCoverPath(map),
+export function readDownloadedStoryEntry(
+  value: unknown,
+): EntryRead<DownloadedStoryEntry> | undefined {
+  const fields = identified(value, 'id');
+  if (!fields) return undefined;
+  const entry = {
+    ...readStoryFields(fields),
+    downloadedAt: fields.text('downloadedAt'),
+    localCoverPath: fields.coverPath(),
   };
+  return { entry, faults: fields.faults };
 }
 
-export function readHistoryEntry(value: unknown): ReadHistoryEntry {
-  const map = requireMap(value, 'A history entry');
-  return {
-    storyId: requireString(map, 'storyId'),
-    storyTitle: requireString(map, 'storyTitle'),
-    storyCoverUrl: requireString(map, 'storyCoverUrl'),
-    storyAuthor: requireString(map, 'storyAuthor'),
-    episodeId: requireString(map, 'episodeId'),
-    episodeTitle: requireString(map, 'episodeTitle'),
-    episodeOrderIndex: requireInteger(map, 'episodeOrderIndex'),
-    lastReadAt: requireString(map, 'lastReadAt'),
-    localCoverPath: readLocalCoverPath(map),
+export function readHistoryEntry(value: unknown): EntryRead<ReadHistoryEntry> | undefined {
+  const fields = identified(value, 'storyId');
+  if (!fields) return undefined;
+  const entry = {
+    storyId: fields.text('storyId'),
+    storyTitle: fields.text('storyTitle'),
+    storyCoverUrl: fields.text('storyCoverUrl'),
+    storyAuthor: fields.text('storyAuthor'),
+    episodeId: fields.text('episodeId'),
+    episodeTitle: fields.text('episodeTitle'),
+    episodeOrderIndex: fields.integer('episodeOrderIndex'),
+    lastReadAt: fields.text('lastReadAt'),
+    localCoverPath: fields.coverPath(),
   };
+  return { entry, faults: fields.faults };
 }
 
-function readCategories(value: unknown): string[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value))
-    throw new TypeError(`"categories" must be an array, got ${describeJson(value)}`);
-  return value.map((element, index) => {
-    if (typeof element !== 'string')
-      throw new TypeError(`"categories"[${index}] must be a string, got ${describeJson(element)}`);
-    return element;
-  });
+/** A repaired saved or downloaded entry in its stored form (key order, real rating). */
+export function storedStoryEntry(
+  entry: SavedStoryEntry | DownloadedStoryEntry,
+  stampKey: StoryStampKey,
+): JsonMap {
+  const stamp = 'savedAt' in entry ? entry.savedAt : entry.downloadedAt;
+  return storyEntry(
+    storyFromLibraryEntry(entry),
+    entry.localCoverPath || undefined,
+    stampKey,
+    stamp,
+  );
+}
+
+/** A repaired history entry in its stored form. */
+export function storedHistoryEntry(entry: ReadHistoryEntry): JsonMap {
+  return {
+    storyId: entry.storyId,
+    storyTitle: entry.storyTitle,
+    storyCoverUrl: entry.storyCoverUrl,
+    ...(entry.localCoverPath ? { localCoverPath: entry.localCoverPath } : {}),
+    storyAuthor: entry.storyAuthor,
+    episodeId: entry.episodeId,
+    episodeTitle: entry.episodeTitle,
+    episodeOrderIndex: entry.episodeOrderIndex,
+    lastReadAt: entry.lastReadAt,
+  };
 }
 
 function readLocalCoverPath(map: JsonMap): string {

@@ -187,13 +187,6 @@ describe('reading a stored list', () => {
   it.each([
     ['text that is not JSON', '[{'],
     ['a JSON object instead of an array', '{}'],
-    ['an element that is not an object', '[1]'],
-    [
-      'totalEpisodes written as a real',
-      JSON.stringify([valid]).replace('"totalEpisodes":2', '"totalEpisodes":2.0'),
-    ],
-    ['a missing time stamp', JSON.stringify([{ ...valid, savedAt: undefined }])],
-    ['categories that are not strings', JSON.stringify([{ ...valid, categories: [1] }])],
   ])('answers an empty list for %s', async (_case, stored) => {
     await fake.preferences.setString('saved_stories', stored);
 
@@ -202,11 +195,83 @@ describe('reading a stored list', () => {
     expect(fake.debug.has('❌ Error getting saved stories: ')).toBe(true);
   });
 
-  it('leaves a damaged list unchanged on every write', async () => {
+  const sound = { ...valid, id: '2', categories: ['Kiếm hiệp'], localCoverPath: '' };
+  const readBack = { ...valid, categories: [], localCoverPath: '' };
+
+  it.each([
+    ['an element that is not an object', 1, undefined],
+    ['an entry without an id', { ...valid, id: undefined }, undefined],
+    ['a rating in words', { ...valid, rating: 'bốn' }, { ...readBack, rating: 0 }],
+    ['a missing time stamp', { ...valid, savedAt: undefined }, { ...readBack, savedAt: '' }],
+    [
+      'categories that are not strings',
+      { ...valid, categories: [1, 'Đô thị'] },
+      { ...readBack, categories: ['Đô thị'] },
+    ],
+  ])('keeps the sound entries beside %s', async (_case, damaged, damagedReadBack) => {
+    await fake.preferences.setString('saved_stories', JSON.stringify([damaged, sound]));
+
+    expect(await library.getSavedStories()).toEqual(
+      damagedReadBack ? [damagedReadBack, sound] : [sound],
+    );
+    expect(await library.isStorySaved('2')).toBe(true);
+    expect(fake.debug.has('⚠️ Damaged entry 0 of "saved_stories"')).toBe(true);
+  });
+
+  it('reads totalEpisodes written as a real as its whole number', async () => {
+    await fake.preferences.setString(
+      'saved_stories',
+      JSON.stringify([valid]).replace('"totalEpisodes":2', '"totalEpisodes":2.0'),
+    );
+
+    expect(await library.getSavedStories()).toEqual([readBack]);
+  });
+
+  it('writes a damaged entry back repaired, and one without an id not at all, on the next save', async () => {
+    await fake.preferences.setString(
+      'saved_stories',
+      JSON.stringify([{ ...valid, rating: 'bốn', savedAt: undefined }, { title: 'không có mã' }]),
+    );
+
+    expect(await library.saveStory(story('7', ''))).toBe(true);
+
+    const stored = JSON.parse((await fake.preferences.getString('saved_stories')) ?? '');
+    expect(stored).toEqual([
+      { ...valid, rating: 0, savedAt: '', categories: [] },
+      expect.objectContaining({ id: '7', savedAt: NOW_TEXT }),
+    ]);
+    expect((await library.getSavedStories()).map((entry) => entry.id)).toEqual(['1', '7']);
+    expect(fake.debug.has('⚠️ Damaged entry')).toBe(false);
+  });
+
+  it('keeps the history readable around a damaged visit and repairs it on the next one', async () => {
+    await fake.preferences.setString(
+      'read_history',
+      JSON.stringify([{ storyId: '1', storyTitle: 'Một', episodeOrderIndex: 'ba' }]),
+    );
+
+    expect(await library.getReadHistory()).toMatchObject([
+      { storyId: '1', storyTitle: 'Một', episodeOrderIndex: 0, lastReadAt: '' },
+    ]);
+    expect(await library.addToReadHistory(story('2'), episode('2', 1))).toBe(true);
+    expect((await library.getReadHistory()).map((entry) => entry.storyId)).toEqual(['2', '1']);
+    expect(JSON.parse((await fake.preferences.getString('read_history')) ?? '')[1]).toEqual({
+      storyId: '1',
+      storyTitle: 'Một',
+      storyCoverUrl: '',
+      storyAuthor: '',
+      episodeId: '',
+      episodeTitle: '',
+      episodeOrderIndex: 0,
+      lastReadAt: '',
+    });
+  });
+
+  it('leaves a damaged list unchanged on every write, and says the write failed', async () => {
     await fake.preferences.setString('saved_stories', '{"broken":true}');
 
-    await library.saveStory(story('7'));
-    await library.removeSavedStory('7');
+    expect(await library.saveStory(story('7'))).toBe(false);
+    expect(await library.removeSavedStory('7')).toBe(false);
 
     expect(await fake.preferences.getString('saved_stories')).toBe('{"broken":true}');
     expect(getOrDownloadCover).not.toHaveBeenCalled();
@@ -429,6 +494,18 @@ describe('changes land in the order they were made', () => {
 });
 
 describe('library changes and clearing', () => {
+  it('tells of a list another tab changed, and of no other key', async () => {
+    const seen: string[] = [];
+    library.changes.listen((change) => seen.push(change));
+
+    fake.preferences.setStringElsewhere('saved_stories', '[]');
+    fake.preferences.setStringElsewhere('language_code', 'vi');
+    fake.preferences.setStringElsewhere('read_history', '[]');
+    await Promise.resolve();
+
+    expect(seen).toEqual(['saved', 'history']);
+  });
+
   it('tells which list changed, once the change has landed', async () => {
     getOrDownloadCover.mockResolvedValue(undefined);
     const seen: string[] = [];

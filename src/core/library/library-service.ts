@@ -12,6 +12,7 @@ import { log } from '../shared/log';
 import { KeyedSerialiser } from './keyed-serialiser';
 import {
   type DownloadedStoryEntry,
+  type EntryRead,
   type ReadHistoryEntry,
   type SavedStoryEntry,
   type StoryStampKey,
@@ -19,6 +20,8 @@ import {
   readDownloadedStoryEntry,
   readHistoryEntry,
   readSavedStoryEntry,
+  storedHistoryEntry,
+  storedStoryEntry,
   storyEntry,
   withLocalCoverPath,
 } from './library-entries';
@@ -48,9 +51,17 @@ const READ_HISTORY_KEY = 'read_history';
 const DOWNLOADED_STORIES_KEY = 'downloaded_stories';
 const HISTORY_LIMIT = 100;
 
-/** What removing one story's entries needs to know about its list. */
-interface RemovableList {
+/** How one list's stored elements are read and, when damaged, written back repaired. */
+interface ListEntries {
   key: string;
+  /** The element as read back, or undefined when it is no entry at all. */
+  read(element: unknown): EntryRead<unknown> | undefined;
+  /** The stored form of a read-back entry whose element had faults. */
+  repaired(entry: unknown): JsonMap;
+}
+
+/** What removing one story's entries needs to know about its list. */
+interface RemovableList extends ListEntries {
   change: LibraryChange;
   idKey: 'id' | 'storyId';
   removedLine: string;
@@ -69,6 +80,8 @@ interface StoryList extends RemovableList {
 
 const SAVED: StoryList = {
   key: SAVED_STORIES_KEY,
+  read: readSavedStoryEntry,
+  repaired: (entry) => storedStoryEntry(entry as SavedStoryEntry, 'savedAt'),
   change: 'saved',
   idKey: 'id',
   stampKey: 'savedAt',
@@ -82,6 +95,8 @@ const SAVED: StoryList = {
 
 const DOWNLOADED: StoryList = {
   key: DOWNLOADED_STORIES_KEY,
+  read: readDownloadedStoryEntry,
+  repaired: (entry) => storedStoryEntry(entry as DownloadedStoryEntry, 'downloadedAt'),
   change: 'downloaded',
   idKey: 'id',
   stampKey: 'downloadedAt',
@@ -95,11 +110,19 @@ const DOWNLOADED: StoryList = {
 
 const HISTORY: RemovableList = {
   key: READ_HISTORY_KEY,
+  read: readHistoryEntry,
+  repaired: (entry) => storedHistoryEntry(entry as ReadHistoryEntry),
   change: 'history',
   idKey: 'storyId',
   removedLine: '✅ Removed from read history: ',
   removeErrorLine: '❌ Error removing from read history: ',
 };
+
+const CHANGE_OF_KEY = new Map<string, LibraryChange>([
+  [SAVED_STORIES_KEY, 'saved'],
+  [READ_HISTORY_KEY, 'history'],
+  [DOWNLOADED_STORIES_KEY, 'downloaded'],
+]);
 
 const service = lazyInstance(() => new LibraryService());
 
@@ -108,7 +131,9 @@ const service = lazyInstance(() => new LibraryService());
  * own preference key. Every change is a read–modify–write of the whole array, run whole in its
  * key's turn, so changes land in the order they were made and never drop one another. A cover is
  * downloaded only after the change has landed; its local path is then filled into the entry, if
- * the entry is still there, in a turn of its own.
+ * the entry is still there, in a turn of its own. Entries are read one by one: a damaged one is
+ * read as far as it goes (or skipped when it has no id) and written back repaired (or dropped)
+ * by the next change. Every change answers whether it landed.
  */
 export class LibraryService {
   static get instance(): LibraryService {
@@ -129,14 +154,15 @@ export class LibraryService {
     this.preferences = options.preferences ?? platform().preferences;
     this.covers = options.covers ?? CoverImageCacheService.instance;
     this.downloads = options.downloads;
+    // A list changed by the app in another tab is read again here too.
+    this.preferences.onChangedElsewhere?.((key) => {
+      const change = CHANGE_OF_KEY.get(key);
+      if (change) this.changeBroadcast.publish(change);
+    });
   }
 
   getSavedStories(): Promise<SavedStoryEntry[]> {
-    return this.readList(
-      SAVED_STORIES_KEY,
-      readSavedStoryEntry,
-      '❌ Error getting saved stories: ',
-    );
+    return this.readList(SAVED, readSavedStoryEntry, '❌ Error getting saved stories: ');
   }
 
   async isStorySaved(storyId: string): Promise<boolean> {
@@ -144,22 +170,23 @@ export class LibraryService {
     return saved.some((entry) => entry.id === storyId);
   }
 
-  async saveStory(story: Story): Promise<void> {
-    await this.addStoryEntry(SAVED, story);
+  /** True when the saved list holds the story afterwards (also when it already did). */
+  saveStory(story: Story): Promise<boolean> {
+    return this.addStoryEntry(SAVED, story);
   }
 
-  removeSavedStory(storyId: string): Promise<void> {
+  removeSavedStory(storyId: string): Promise<boolean> {
     return this.removeStoryEntry(SAVED, storyId);
   }
 
   getReadHistory(): Promise<ReadHistoryEntry[]> {
-    return this.readList(READ_HISTORY_KEY, readHistoryEntry, '❌ Error getting read history: ');
+    return this.readList(HISTORY, readHistoryEntry, '❌ Error getting read history: ');
   }
 
-  async addToReadHistory(story: Story, episode: Episode): Promise<void> {
+  async addToReadHistory(story: Story, episode: Episode): Promise<boolean> {
     try {
       await this.writes.run(READ_HISTORY_KEY, async () => {
-        const stored = await this.readStoredArray(READ_HISTORY_KEY);
+        const stored = await this.readArrayForChange(HISTORY);
         const isThisStory = (element: unknown) =>
           isJsonMap(element) && element['storyId'] === story.id;
         // The story's earlier visit already knows its cover file; the new one keeps it.
@@ -183,37 +210,44 @@ export class LibraryService {
         'history',
         '⚠️ Error caching cover for history: ',
       );
+      return true;
     } catch (error) {
       log(`❌ Error adding to read history: ${String(error)}`);
+      return false;
     }
   }
 
-  removeFromReadHistory(storyId: string): Promise<void> {
+  removeFromReadHistory(storyId: string): Promise<boolean> {
     return this.removeStoryEntry(HISTORY, storyId);
   }
 
-  async clearReadHistory(): Promise<void> {
+  async clearReadHistory(): Promise<boolean> {
     try {
       await this.writes.run(READ_HISTORY_KEY, () => this.preferences.remove(READ_HISTORY_KEY));
       log('✅ Cleared read history');
       this.changeBroadcast.publish('history');
+      return true;
     } catch (error) {
       log(`❌ Error clearing read history: ${String(error)}`);
+      return false;
     }
   }
 
-  async clearSavedStories(): Promise<void> {
+  async clearSavedStories(): Promise<boolean> {
     try {
       await this.writes.run(SAVED_STORIES_KEY, () => this.preferences.remove(SAVED_STORIES_KEY));
       log('✅ Cleared saved stories');
       this.changeBroadcast.publish('saved');
+      return true;
     } catch (error) {
       log(`❌ Error clearing saved stories: ${String(error)}`);
+      return false;
     }
   }
 
   /** Deletes every downloaded story with its files, then the list itself. */
-  async clearDownloadedStories(): Promise<void> {
+  async clearDownloadedStories(): Promise<boolean> {
+    let cleared = false;
     try {
       const downloads = this.downloads ?? DownloadService.instance;
       for (const entry of await this.getDownloadedStories()) {
@@ -224,10 +258,12 @@ export class LibraryService {
         this.preferences.remove(DOWNLOADED_STORIES_KEY),
       );
       log('✅ Cleared downloaded stories');
+      cleared = true;
     } catch (error) {
       log(`❌ Error clearing downloaded stories: ${String(error)}`);
     }
     this.changeBroadcast.publish('downloaded');
+    return cleared;
   }
 
   /** Resolves once every cover path being filled in has landed (or failed). */
@@ -237,7 +273,7 @@ export class LibraryService {
 
   getDownloadedStories(): Promise<DownloadedStoryEntry[]> {
     return this.readList(
-      DOWNLOADED_STORIES_KEY,
+      DOWNLOADED,
       readDownloadedStoryEntry,
       '❌ Error getting downloaded stories: ',
     );
@@ -248,14 +284,14 @@ export class LibraryService {
     return this.addStoryEntry(DOWNLOADED, story);
   }
 
-  removeDownloadedStory(storyId: string): Promise<void> {
+  removeDownloadedStory(storyId: string): Promise<boolean> {
     return this.removeStoryEntry(DOWNLOADED, storyId);
   }
 
   private async addStoryEntry(list: StoryList, story: Story): Promise<boolean> {
     try {
       const added = await this.writes.run(list.key, async () => {
-        const stored = await this.readStoredArray(list.key);
+        const stored = await this.readArrayForChange(list);
         if (hasStory(stored, story.id)) return false;
         const entry = storyEntry(story, undefined, list.stampKey, localIsoNow());
         await this.storeArray(list.key, [...stored, entry]);
@@ -273,10 +309,10 @@ export class LibraryService {
     }
   }
 
-  private async removeStoryEntry(list: RemovableList, storyId: string): Promise<void> {
+  private async removeStoryEntry(list: RemovableList, storyId: string): Promise<boolean> {
     try {
       await this.writes.run(list.key, async () => {
-        const stored = await this.readStoredArray(list.key);
+        const stored = await this.readArrayForChange(list);
         await this.storeArray(
           list.key,
           stored.filter((element) => !(isJsonMap(element) && element[list.idKey] === storyId)),
@@ -284,8 +320,10 @@ export class LibraryService {
       });
       log(list.removedLine + storyId);
       this.changeBroadcast.publish(list.change);
+      return true;
     } catch (error) {
       log(list.removeErrorLine + String(error));
+      return false;
     }
   }
 
@@ -332,17 +370,35 @@ export class LibraryService {
     }
   }
 
+  /** The list's readable entries; a damaged element is logged and costs only itself. */
   private async readList<T>(
-    key: string,
-    readEntry: (element: unknown) => T,
+    list: ListEntries,
+    readEntry: (element: unknown) => EntryRead<T> | undefined,
     errorLine: string,
   ): Promise<T[]> {
     try {
-      return (await this.readStoredArray(key)).map(readEntry);
+      const entries: T[] = [];
+      (await this.readStoredArray(list.key)).forEach((element, index) => {
+        const read = readEntry(element);
+        if (read) entries.push(read.entry);
+        if (!read || read.faults.length > 0)
+          log(`⚠️ Damaged entry ${index} of "${list.key}": ${read?.faults.join('; ') ?? 'no id'}`);
+      });
+      return entries;
     } catch (error) {
       log(errorLine + String(error));
       return [];
     }
+  }
+
+  /** The stored array for a change: damaged entries repaired, those without an id left out. */
+  private async readArrayForChange(list: ListEntries): Promise<unknown[]> {
+    const elements: unknown[] = [];
+    for (const element of await this.readStoredArray(list.key)) {
+      const read = list.read(element);
+      if (read) elements.push(read.faults.length === 0 ? element : list.repaired(read.entry));
+    }
+    return elements;
   }
 
   /** The stored array as decoded, elements untouched; raises when the text is not an array. */

@@ -7,6 +7,7 @@ function manager(consistent: boolean, known: boolean) {
   const calls: string[] = [];
   const db = {
     open: async () => void calls.push('open'),
+    delete: async () => void calls.push('delete'),
     query: async () => ({ values: [{ user_version: 4 }] }),
   } as unknown as SQLiteDBConnection;
   const plugin: ConnectionManager = {
@@ -26,11 +27,33 @@ function manager(consistent: boolean, known: boolean) {
       calls.push(`create ${name}`);
       return db;
     },
+    closeConnection: async (name) => void calls.push(`close ${name}`),
   };
   return { plugin, calls };
 }
 
 describe('NativeSqlite', () => {
+  it('deletes a discarded database through its connection and closes it', async () => {
+    const { plugin, calls } = manager(true, true);
+    const sqlite = new NativeSqlite(plugin);
+    await sqlite.open('databases/moonpage.db');
+    calls.length = 0;
+
+    await sqlite.discard('databases/moonpage.db');
+    await sqlite.open('databases/moonpage.db');
+
+    expect(calls).toEqual([
+      'is moonpage',
+      'retrieve moonpage',
+      'delete',
+      'close moonpage',
+      'check',
+      'is moonpage',
+      'retrieve moonpage',
+      'open',
+    ]);
+  });
+
   it.each([
     ['creates a connection the page does not know', true, false, 'create moonpage'],
     ['reuses a connection the page already made', true, true, 'retrieve moonpage'],

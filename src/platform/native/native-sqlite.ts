@@ -37,7 +37,11 @@ class NativeConnection implements SqliteConnection {
 /** The part of the plugin's connection manager this adapter uses. */
 export type ConnectionManager = Pick<
   SQLiteConnection,
-  'checkConnectionsConsistency' | 'isConnection' | 'retrieveConnection' | 'createConnection'
+  | 'checkConnectionsConsistency'
+  | 'isConnection'
+  | 'retrieveConnection'
+  | 'createConnection'
+  | 'closeConnection'
 >;
 
 export class NativeSqlite implements Sqlite {
@@ -58,6 +62,19 @@ export class NativeSqlite implements Sqlite {
       connection.catch(() => this.connections.delete(name));
     }
     return connection;
+  }
+
+  /** The plugin deletes a database through a connection to it, which is closed afterwards. */
+  async discard(path: string): Promise<void> {
+    const name = databaseName(path);
+    await this.connections.get(name)?.catch(() => undefined);
+    this.connections.delete(name);
+    const known = (await this.sqlite.isConnection(name, false)).result === true;
+    const db = known
+      ? await this.sqlite.retrieveConnection(name, false)
+      : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    await db.delete();
+    await this.sqlite.closeConnection(name, false);
   }
 
   private async connect(name: string): Promise<SqliteConnection> {

@@ -45,6 +45,35 @@ export class NodeSqlite implements Sqlite {
     return connection;
   }
 
+  /** Closes the database and keeps it under path + ".damaged", as a file moved aside. */
+  async discard(path: string): Promise<void> {
+    const open = this.databases.get(path);
+    if (!open) return;
+    this.databases.delete(path);
+    this.databases.get(`${path}.damaged`)?.db.close();
+    this.databases.set(`${path}.damaged`, open);
+  }
+
+  /** The database at path as the bytes of its file. */
+  async fileBytes(path: string): Promise<Uint8Array> {
+    const sqlite3 = await loadEngine();
+    const open = this.databases.get(path);
+    if (!open?.db.pointer) throw new Error(`No database at ${path}`);
+    return sqlite3.capi.sqlite3_js_db_export(open.db.pointer);
+  }
+
+  /** Makes bytes the file at path, as a disk would hand them back, damaged or not. */
+  async putFileBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const sqlite3 = await loadEngine();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const { capi, wasm } = sqlite3;
+    const image = wasm.allocFromTypedArray(bytes);
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    db.checkRc(capi.sqlite3_deserialize(db, 'main', image, bytes.length, bytes.length, flags));
+    this.databases.get(path)?.db.close();
+    this.databases.set(path, new MemoryConnection(db));
+  }
+
   /** The raw engine handle behind a path, for benchmarks that compare against bare SQL. */
   async engineDatabase(path: string): Promise<Database> {
     return ((await this.open(path)) as MemoryConnection).db;

@@ -6,6 +6,8 @@ export interface TextKeyValueStore {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
+  /** Each stored key another tab wrote or removed, where the store can tell. */
+  onChangedElsewhere?(listener: (key: string) => void): () => void;
 }
 
 // Each value is kept as JSON with its type, so a restart gives back the same kind of value.
@@ -98,5 +100,12 @@ export class TypedPreferencesStore implements PreferencesStore {
     return (await this.store.keys())
       .filter((name) => name.startsWith(PREFIX))
       .map((name) => name.slice(PREFIX.length));
+  }
+  onChangedElsewhere(listener: (key: string) => void) {
+    return (
+      this.store.onChangedElsewhere?.((name) => {
+        if (name.startsWith(PREFIX)) listener(name.slice(PREFIX.length));
+      }) ?? (() => {})
+    );
   }
 }

@@ -14,6 +14,7 @@ import { LoopbackPushMessaging, UnavailablePushMessaging } from './web-push-mess
 import { WebReachability } from './web-reachability';
 import { HtmlAudioSoundPlayer } from '../shared/html-audio-sound-player';
 import { WebSpeechEngineFactory } from './web-speech-engine';
+import { databaseTabLock } from './database-tab-lock';
 import { WebSqlite } from './web-sqlite';
 
 declare global {
@@ -72,7 +73,7 @@ export function createWebPlatform(): WebPlatform {
     preferences: createWebPreferences(),
     reachability: new WebReachability(),
     files,
-    sqlite: new WebSqlite(),
+    sqlite: new WebSqlite(undefined, databaseTabLock),
     speech: new WebSpeechEngineFactory(),
     foreground: new WebForegroundService(),
     notifications,

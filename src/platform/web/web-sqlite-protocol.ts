@@ -7,6 +7,7 @@ import { executeSql, querySql, runSql } from '../shared/sqlite-wasm-statements';
 
 export type SqliteRequest =
   | { id: number; kind: 'open'; path: string }
+  | { id: number; kind: 'discard'; path: string }
   | { id: number; kind: 'execute'; handle: number; sql: string }
   | { id: number; kind: 'run'; handle: number; sql: string; params: SqlValue[] }
   | { id: number; kind: 'query'; handle: number; sql: string; params: SqlValue[] };
@@ -15,11 +16,15 @@ export type SqliteAnswer =
   | { id: number; ok: true; result: number | SqlRow[] | null }
   | { id: number; ok: false; message: string };
 
-/** Serves requests against databases opened by openDatabase, one handle per path. */
+/**
+ * Serves requests against databases opened by openDatabase, one handle per path; a discarded
+ * database is closed, its handle ends and removeFile takes its file away.
+ */
 export function createSqliteRequestHandler(
   openDatabase: (path: string) => Promise<Database>,
+  removeFile: (path: string) => Promise<void> = async () => {},
 ): (request: SqliteRequest) => Promise<SqliteAnswer> {
-  const databases: Database[] = [];
+  const databases: (Database | undefined)[] = [];
   const handles = new Map<string, Promise<number>>();
 
   function database(handle: number): Database {
@@ -38,10 +43,26 @@ export function createSqliteRequestHandler(
     return handle;
   }
 
+  async function discard(path: string): Promise<void> {
+    const handle = handles.get(path);
+    handles.delete(path);
+    if (handle !== undefined) {
+      const number = await handle.catch(() => undefined);
+      if (number !== undefined) {
+        databases[number]?.close();
+        databases[number] = undefined;
+      }
+    }
+    await removeFile(path);
+  }
+
   async function serve(request: SqliteRequest): Promise<number | SqlRow[] | null> {
     switch (request.kind) {
       case 'open':
         return open(request.path);
+      case 'discard':
+        await discard(request.path);
+        return null;
       case 'execute':
         executeSql(database(request.handle), request.sql);
         return null;

@@ -29,10 +29,22 @@ function sahPool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
+/** Keeps a copy of the damaged file beside it where it can still be read, then removes it. */
+async function moveAside(path: string): Promise<void> {
+  const files = await sahPool();
+  if (!files.getFileNames().includes(path)) return;
+  try {
+    await files.importDb(`${path}.damaged`, files.exportFile(path));
+  } catch {
+    // A file too broken to copy is only removed.
+  }
+  files.unlink(path);
+}
+
 const handle = createSqliteRequestHandler(async (path) => {
   const { OpfsSAHPoolDb } = await sahPool();
   return new OpfsSAHPoolDb(path);
-});
+}, moveAside);
 
 scope.onmessage = (event) => {
   void handle(event.data).then((answer) => scope.postMessage(answer));

@@ -8,14 +8,17 @@ import {
 import { type SqliteWorkerPort, WebSqlite } from './web-sqlite';
 
 /** Stands in for the worker: the same request handler, on in-memory databases. */
-function inMemoryWorker(opened: string[] = []): () => SqliteWorkerPort {
+function inMemoryWorker(opened: string[] = [], removed: string[] = []): () => SqliteWorkerPort {
   return () => {
     const listeners: ((event: { data: SqliteAnswer }) => void)[] = [];
-    const handle = createSqliteRequestHandler(async (path) => {
-      opened.push(path);
-      const sqlite3 = await sqlite3InitModule();
-      return new sqlite3.oo1.DB(':memory:', 'c');
-    });
+    const handle = createSqliteRequestHandler(
+      async (path) => {
+        opened.push(path);
+        const sqlite3 = await sqlite3InitModule();
+        return new sqlite3.oo1.DB(':memory:', 'c');
+      },
+      async (path) => void removed.push(path),
+    );
     return {
       postMessage(message: SqliteRequest) {
         void handle(message).then((data) => listeners.forEach((listener) => listener({ data })));
@@ -33,6 +36,22 @@ describe('WebSqlite over its worker protocol', () => {
     await db.execute('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT)');
     await db.run('INSERT INTO t VALUES (?, ?)', ['a', 'b']);
     expect(await db.query('SELECT v FROM t WHERE k = ?', ['a'])).toEqual([{ v: 'b' }]);
+  });
+
+  it('closes a discarded database, removes its file and opens a fresh one after', async () => {
+    const opened: string[] = [];
+    const removed: string[] = [];
+    const sqlite = new WebSqlite(inMemoryWorker(opened, removed));
+    const before = await sqlite.open('/d/x.db');
+    await before.execute('CREATE TABLE t (k TEXT)');
+
+    await sqlite.discard('/d/x.db');
+    const after = await sqlite.open('/d/x.db');
+
+    expect(removed).toEqual(['/d/x.db']);
+    expect(opened).toEqual(['/d/x.db', '/d/x.db']);
+    expect(await after.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    await expect(before.query('SELECT 1')).rejects.toThrow(/No open database/);
   });
 
   it('opens each path once however many connections ask', async () => {

@@ -6,6 +6,14 @@ export interface SqliteWorkerPort {
   postMessage(message: SqliteRequest): void;
   addEventListener(type: 'message', listener: (event: { data: SqliteAnswer }) => void): void;
   addEventListener(type: 'error', listener: (event: { message?: string }) => void): void;
+  /** Stops the worker at once, letting go of the files it holds. */
+  terminate?(): void;
+}
+
+/** Which tab holds the database; open waits for the answer. */
+export interface TabClaim {
+  claim(): Promise<boolean>;
+  onHandOver: () => void;
 }
 
 type RequestBody = SqliteRequest extends infer R
@@ -30,13 +38,22 @@ export class WebSqlite implements Sqlite {
     { resolve: (result: unknown) => void; reject: (error: Error) => void }
   >();
 
-  constructor(private readonly createWorker: () => SqliteWorkerPort = startWorker) {}
+  private handedOver = false;
+
+  constructor(
+    private readonly createWorker: () => SqliteWorkerPort = startWorker,
+    private readonly tabs: TabClaim | undefined = undefined,
+  ) {
+    if (tabs) tabs.onHandOver = () => this.handOver();
+  }
 
   async databasesDirectory(): Promise<string> {
     return '/databases';
   }
 
   async open(path: string): Promise<SqliteConnection> {
+    if (this.tabs && !(await this.tabs.claim()))
+      throw new Error('SQLite storage refused: the app is open in another tab');
     const handle = (await this.send({ kind: 'open', path })) as number;
     return {
       execute: async (sql) => {
@@ -50,7 +67,23 @@ export class WebSqlite implements Sqlite {
     };
   }
 
+  async discard(path: string): Promise<void> {
+    await this.send({ kind: 'discard', path });
+  }
+
+  /** Another tab takes the database: the worker goes, and with it the files it held. */
+  private handOver(): void {
+    this.handedOver = true;
+    this.port?.terminate?.();
+    this.port = undefined;
+    const error = new Error('SQLite storage handed over to another tab');
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
   private send(body: RequestBody): Promise<unknown> {
+    if (this.handedOver)
+      return Promise.reject(new Error('SQLite storage handed over to another tab'));
     const port = this.connect();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

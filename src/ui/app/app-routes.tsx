@@ -1,11 +1,22 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, type ComponentType, type LazyExoticComponent } from 'react';
-import { Navigate, Route } from 'react-router-dom';
+import {
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
+import { Navigate, Route, UNSAFE_RouteContext } from 'react-router-dom';
 import { MainShell } from '../shell/main-shell';
 import { LoadingView } from '../widgets/state-views';
 import { HardwareBackButton } from './hardware-back-button';
+import { idFromPathSegment } from './navigation';
 import { PlayerNavigatorAttachment } from './player-navigator';
+import { TwoTabNotice } from './two-tab-notice';
 import './app-routes.css';
 
 const loaders: (() => Promise<unknown>)[] = [];
@@ -61,11 +72,33 @@ function PageLoading() {
   );
 }
 
+/**
+ * Hands the screen its route's ids decoded, once: the outlet matches the address as the browser
+ * keeps it, percent-encoded, so its parameters arrive as the encoded path segments.
+ */
+function DecodedParams({ children }: { children: ReactNode }) {
+  const context = useContext(UNSAFE_RouteContext);
+  const decoded = useMemo(() => {
+    const own = context.matches.at(-1);
+    if (!own) return context;
+    const params = Object.fromEntries(
+      Object.entries(own.params).map(([name, value]) => [
+        name,
+        value === undefined ? value : idFromPathSegment(value),
+      ]),
+    );
+    return { ...context, matches: [...context.matches.slice(0, -1), { ...own, params }] };
+  }, [context]);
+  return <UNSAFE_RouteContext.Provider value={decoded}>{children}</UNSAFE_RouteContext.Provider>;
+}
+
 function Lazy({ Screen }: { Screen: LazyExoticComponent<ComponentType> }) {
   return (
-    <Suspense fallback={<PageLoading />}>
-      <Screen />
-    </Suspense>
+    <DecodedParams>
+      <Suspense fallback={<PageLoading />}>
+        <Screen />
+      </Suspense>
+    </DecodedParams>
   );
 }
 
@@ -74,6 +107,7 @@ export function AppRoutes() {
   usePreloadedScreens();
   return (
     <IonReactRouter>
+      <TwoTabNotice />
       <PlayerNavigatorAttachment />
       <HardwareBackButton />
       <IonRouterOutlet>

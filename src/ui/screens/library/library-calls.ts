@@ -6,7 +6,8 @@ import { localNow } from '../../../core/shared/date-time';
 
 export type LibraryList = LibraryChange;
 
-export function clearList(list: LibraryList): Promise<void> {
+/** True when the list was cleared. */
+export function clearList(list: LibraryList): Promise<boolean> {
   const library = LibraryService.instance;
   switch (list) {
     case 'history':
@@ -18,15 +19,16 @@ export function clearList(list: LibraryList): Promise<void> {
   }
 }
 
-/** Removes one story from the history or the saved list, or one download with its files. */
-export async function removeEntry(list: LibraryList, storyId: string): Promise<void> {
+/** Removes one story from the history or the saved list, or one download with its files; true
+ * when it is gone. */
+export async function removeEntry(list: LibraryList, storyId: string): Promise<boolean> {
   switch (list) {
     case 'history':
       return LibraryService.instance.removeFromReadHistory(storyId);
     case 'saved':
       return LibraryService.instance.removeSavedStory(storyId);
     case 'downloaded':
-      await DownloadService.instance.deleteDownloadedStory(storyId);
+      return DownloadService.instance.deleteDownloadedStory(storyId);
   }
 }
 

@@ -108,7 +108,7 @@ describe('useLibraryList', () => {
     });
 
     act(() => result.current.startRemoval(row));
-    let committing!: Promise<void>;
+    let committing!: Promise<boolean>;
     act(() => {
       committing = result.current.commitRemoval(row);
     });

@@ -87,19 +87,23 @@ export function useLibraryList(list: LibraryList, active: boolean) {
 
   const startRemoval = useCallback((row: LibraryRow) => hide(row.id, false), []);
   const undoRemoval = useCallback((row: LibraryRow) => hide(row.id, true), []);
+  /** True when the entry is gone; a failed removal shows the row again. */
   const commitRemoval = useCallback(
     async (row: LibraryRow) => {
-      await removeEntry(row.list, row.id);
+      const removed = await removeEntry(row.list, row.id);
       // Shown again only once the list read after the removal is in, so the row does not
       // flash back from the list read before it.
       await reload();
       hide(row.id, true);
+      return removed;
     },
     [reload],
   );
+  /** True when the list was cleared. */
   const clearAll = useCallback(async () => {
-    await clearList(list);
+    const cleared = await clearList(list);
     await reload();
+    return cleared;
   }, [list, reload]);
 
   const rows = view.phase === 'ready' ? view.rows.filter((row) => !hidden.has(row.id)) : undefined;

@@ -85,6 +85,18 @@ describe('useSearch', () => {
     await waitFor(() => expect(fake.http.requests.length).toBeGreaterThan(before));
   });
 
+  it('endpoints answering nonsense while every list fails is an error, not "no results"', async () => {
+    fake.http.on(/./, () => {
+      throw new Error('connection refused');
+    });
+    fake.http.on(/search\.php|stories\.php\?(search|q)=/, () => jsonResponse({ note: 'bảo trì' }));
+    const { result } = renderHook(() => useSearch());
+    act(() => result.current.submit('kiem'));
+    await waitFor(() =>
+      expect(result.current.view).toMatchObject({ kind: 'error', query: 'kiem' }),
+    );
+  });
+
   it.each([
     ['an empty query', '   ', { kind: 'idle' }],
     ['a one-letter query', ' a ', { kind: 'tooShort' }],

@@ -6,7 +6,8 @@ import { resetServices } from '../../../core/services';
 import { localDateTime } from '../../../core/shared/date-time';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { jsonResponse } from '../../../platform/fakes/fake-http';
-import { HttpNetworkError, setPlatform } from '../../../platform/ports';
+import { HttpNetworkError, HttpTimeoutError, setPlatform } from '../../../platform/ports';
+import { storyJson } from '../../../core/catalogue/testing/fake-catalogue';
 import { visibleEpisodes } from './episode-pages';
 import { useStoryDetail } from './use-story-detail';
 
@@ -72,6 +73,39 @@ describe('useStoryDetail', () => {
     expect(result.current.episodesStatus).toBe('loading');
     await waitFor(() => expect(result.current.episodesStatus).toBe('ready'));
     expect(visibleEpisodes(result.current.pages, 'oldest')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a 404', () => jsonResponse({ success: false, message: 'x' }, 404), 'missing'],
+    ['a 500', () => jsonResponse({ success: false }, 500), 'failed'],
+    [
+      'a time-out',
+      (): never => {
+        throw new HttpTimeoutError('u', 15_000);
+      },
+      'failed',
+    ],
+  ])(
+    'tells an unknown story from one that failed to load: %s is %s',
+    async (_case, answer, status) => {
+      fake.http.on('/story_detail.php', answer);
+      const { result } = renderHook(() => useStoryDetail(STORY));
+      await waitFor(() => expect(result.current.storyStatus).toBe(status));
+    },
+  );
+
+  it('shows the story as loading again after a retry, then the story', async () => {
+    fake.http.on('/story_detail.php', () => jsonResponse({}, 500));
+    const { result } = renderHook(() => useStoryDetail(STORY));
+    await waitFor(() => expect(result.current.storyStatus).toBe('failed'));
+
+    fake.http.on('/story_detail.php', () =>
+      jsonResponse({ success: true, data: storyJson(STORY, { title: 'Trăng Khuyết' }) }),
+    );
+    act(() => result.current.retry());
+    expect(result.current.storyStatus).toBe('loading');
+    await waitFor(() => expect(result.current.storyStatus).toBe('ready'));
+    expect(result.current.story?.title).toBe('Trăng Khuyết');
   });
 
   it('an empty first page is a real empty answer', async () => {

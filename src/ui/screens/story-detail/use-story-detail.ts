@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CacheService } from '../../../core/catalogue/cache-service';
+import type { StoryDetailOutcome } from '../../../core/catalogue/catalogue-outcomes';
 import { StoryService } from '../../../core/catalogue/story-service';
 import { DownloadService } from '../../../core/library/download-service';
 import type { Story } from '../../../core/models/story';
@@ -16,7 +17,8 @@ import {
 } from './episode-pages';
 import { episodePage } from './library-calls';
 
-export type StoryStatus = 'loading' | 'ready' | 'missing';
+/** missing: the server does not know the story; failed: it could not be loaded (retry). */
+export type StoryStatus = 'loading' | 'ready' | 'missing' | 'failed';
 export type EpisodesStatus = 'loading' | 'ready' | 'failed';
 
 export interface StoryDetail {
@@ -53,19 +55,22 @@ const initialEpisodes = (key: string): Episodes => ({
   online: true,
 });
 
-/** The story from the hand-off, else the catalogue (server, then caches), else its download. */
-async function findStory(storyId: string): Promise<Story | undefined> {
+/**
+ * The story from the hand-off, else the catalogue (server, then caches), else its download;
+ * without any, why not: the server does not know it, or it could not be loaded.
+ */
+async function findStory(storyId: string): Promise<StoryDetailOutcome> {
   const handed = handoff.story(storyId);
-  if (handed) return handed;
-  return (
-    (await StoryService.instance.getStoryDetail(storyId)) ??
-    (await DownloadService.instance.getDownloadedStory(storyId))
-  );
+  if (handed) return { story: handed };
+  const outcome = await StoryService.instance.getStoryDetailOutcome(storyId);
+  if ('story' in outcome) return outcome;
+  const downloaded = await DownloadService.instance.getDownloadedStory(storyId);
+  return downloaded ? { story: downloaded } : outcome;
 }
 
 /** The story and its episodes, page by page, for the story screen. */
 export function useStoryDetail(storyId: string): StoryDetail {
-  const [found, setFound] = useState<{ id: string; story: Story | undefined }>();
+  const [found, setFound] = useState<{ key: string; outcome: StoryDetailOutcome }>();
   const [attempt, setAttempt] = useState(0);
   const key = `${storyId}\n${attempt}`;
   const [loaded, setLoaded] = useState<Episodes>(() => initialEpisodes(key));
@@ -126,8 +131,8 @@ export function useStoryDetail(storyId: string): StoryDetail {
       }
     })();
 
-    void findStory(storyId).then((story) => {
-      if (open) setFound({ id: storyId, story });
+    void findStory(storyId).then((outcome) => {
+      if (open) setFound({ key, outcome });
     });
 
     return () => {
@@ -136,9 +141,17 @@ export function useStoryDetail(storyId: string): StoryDetail {
     };
   }, [storyId, key, update]);
 
-  const handed = handoff.story(storyId);
-  const story = handed ?? (found?.id === storyId ? found.story : undefined);
-  const storyStatus: StoryStatus = story ? 'ready' : found?.id === storyId ? 'missing' : 'loading';
+  // A retry starts a new load: until it answers, the story shows as loading again.
+  const outcome = found?.key === key ? found.outcome : undefined;
+  const story =
+    handoff.story(storyId) ?? (outcome && 'story' in outcome ? outcome.story : undefined);
+  const storyStatus: StoryStatus = story
+    ? 'ready'
+    : !outcome
+      ? 'loading'
+      : 'missing' in outcome
+        ? 'missing'
+        : 'failed';
 
   useEffect(() => {
     if (story) void CacheService.instance.saveStoryDetailToCache(story);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { DownloadService } from '../../../core/library/download-service';
 import { LibraryService } from '../../../core/library/library-service';
 import type { Story } from '../../../core/models/story';
+import type { MessageKind } from '../../widgets/use-message';
 import { downloadTracking, type DownloadProgressState } from './library-calls';
 
 export interface StoryLibrary {
@@ -10,7 +11,8 @@ export interface StoryLibrary {
   downloaded: boolean | undefined;
   /** Progress of a running download of this story, started here or before the screen opened. */
   download: DownloadProgressState | undefined;
-  toggleSave(): Promise<string | undefined>;
+  /** Saves or unsaves the story; the outcome goes to the screen's message. */
+  toggleSave(): Promise<void>;
   /** Starts the download; its outcome goes to the screen's message once it ends. */
   startDownload(): Promise<void>;
   cancelDownload(): void;
@@ -19,12 +21,14 @@ export interface StoryLibrary {
 
 const DOWNLOADED = 'Đã tải truyện thành công! Bạn có thể đọc offline.';
 const DOWNLOAD_FAILED = 'Lỗi khi tải truyện. Vui lòng thử lại.';
+const SAVE_FAILED = 'Không lưu được truyện. Hãy thử lại.';
+const UNSAVE_FAILED = 'Không bỏ lưu được truyện. Hãy thử lại.';
 
 /** Saved and downloaded state of one story and the actions on them. */
 export function useStoryLibrary(
   storyId: string,
   story: Story | undefined,
-  onMessage: (message: string) => void,
+  onMessage: (message: string, kind?: MessageKind) => void,
 ): StoryLibrary {
   const [flags, setFlags] = useState<{ id: string; saved: boolean; downloaded: boolean }>();
   const [download, setDownload] = useState(() => ({
@@ -47,8 +51,9 @@ export function useStoryLibrary(
       if (open.current) setDownload({ id: storyId, progress: undefined });
       await check();
       if (!open.current) return;
-      if (done) onMessage(DOWNLOADED);
-      else onMessage(cancelled.current ? 'Đã hủy tải truyện' : DOWNLOAD_FAILED);
+      if (done) onMessage(DOWNLOADED, 'success');
+      else if (cancelled.current) onMessage('Đã hủy tải truyện');
+      else onMessage(DOWNLOAD_FAILED, 'failure');
     },
     [storyId, check, onMessage],
   );
@@ -77,20 +82,22 @@ export function useStoryLibrary(
   const progress = download.id === storyId ? download.progress : undefined;
 
   const toggleSave = useCallback(async () => {
-    if (!story || !current || saving.current) return undefined;
+    if (!story || !current || saving.current) return;
     saving.current = true;
     try {
-      if (current.saved) {
-        await LibraryService.instance.removeSavedStory(story.id);
-        return 'Đã bỏ lưu truyện';
-      }
-      await LibraryService.instance.saveStory(story);
-      return 'Đã lưu truyện';
+      const unsaving = current.saved;
+      const library = LibraryService.instance;
+      const done = unsaving
+        ? await library.removeSavedStory(story.id)
+        : await library.saveStory(story);
+      if (!open.current) return;
+      if (done) onMessage(unsaving ? 'Đã bỏ lưu truyện' : 'Đã lưu truyện', 'success');
+      else onMessage(unsaving ? UNSAVE_FAILED : SAVE_FAILED, 'failure');
     } finally {
       saving.current = false;
       void check();
     }
-  }, [story, current, check]);
+  }, [story, current, check, onMessage]);
 
   const startDownload = useCallback(async () => {
     if (!story || downloadTracking.isDownloading(story.id)) return;
