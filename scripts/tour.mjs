@@ -249,6 +249,34 @@ async function states(scheme) {
     await context.close();
   }
 
+  // A message: at the bottom, over neither the app bar nor the tab bar.
+  {
+    const { context, page } = await open({ ...size, scheme });
+    await goto(page, '/story/1');
+    await page.getByTestId('save-button').click();
+    await page.waitForTimeout(700);
+    await shoot(page, `state-message-story-detail-${tag}`);
+    await context.close();
+  }
+
+  // A network that is up but never answers: home, categories and ranking show what was kept.
+  {
+    const { context, page } = await open({ ...size, scheme });
+    await goto(page, '/');
+    await selectTab(page, 'Thể loại');
+    await selectTab(page, 'BXH');
+    await page.waitForTimeout(1500);
+    await catalogue.faults.set('*', { hang: true });
+    await goto(page, '/');
+    await shoot(page, `state-hanging-network-home-${tag}`);
+    await selectTab(page, 'Thể loại');
+    await shoot(page, `state-hanging-network-categories-${tag}`);
+    await selectTab(page, 'BXH');
+    await shoot(page, `state-hanging-network-ranking-${tag}`);
+    catalogue.faults.clear();
+    await context.close();
+  }
+
   // A story whose title is far too long for one line.
   {
     const { context, page } = await open({ ...size, scheme, longTitle: true });

@@ -251,6 +251,41 @@ describe('browsing screens', () => {
     await expect.poll(() => featured.length).toBeGreaterThan(0);
   });
 
+  it('spaces alone empty the field; a search that finds nothing says what to try', async () => {
+    const app = await apps.open();
+    const { page } = app;
+    await shellShown(page);
+    await showTab(page, 'search');
+    const search = pane(page, 'search');
+    const field = search.getByRole('searchbox');
+    await field.pressSequentially('   ');
+    await expect.poll(() => field.inputValue()).toBe('');
+
+    await field.fill('zzqxw');
+    await field.press('Enter');
+    const tryWith = search.locator('.search-no-results__try');
+    await tryWith.waitFor({ timeout: 15_000 });
+    expect(await tryWith.innerText()).toBe(
+      'Thử tìm kiếm với:\n• Tên truyện\n• Tên tác giả\n• Từ khóa khác',
+    );
+  });
+
+  it('a category opened on the categories tab ends its list with the banner', async () => {
+    const app = await apps.open();
+    const { page } = app;
+    await shellShown(page);
+    await showTab(page, 'categories');
+    const tab = pane(page, 'categories');
+    await tab.getByTestId('category').first().click();
+    await tab.getByTestId('story-row').first().waitFor();
+    await expect
+      .poll(async () => {
+        await scrollListToEnd(page, '[data-testid="pane-1"]');
+        return tab.locator('.browse-list .banner-ad').count();
+      })
+      .toBe(1);
+  });
+
   it('a tap on a past query searches it, and "Xoá" works in the panel', async () => {
     const app = await apps.open();
     const { page } = app;

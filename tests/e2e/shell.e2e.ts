@@ -228,6 +228,24 @@ describe('the app shell', () => {
         .toBeUndefined();
     });
 
+    it('at 360 px gives the titles most of the bar, and lets nothing below show through', async () => {
+      const page = await playThenGoHome('light');
+      await miniPlayer(page).waitFor();
+      const { title, alpha } = await page.evaluate(() => {
+        const bar = document.querySelector('[data-testid="mini-player"]')!;
+        const text = bar.querySelector('.mini-player__text')!;
+        return {
+          title: text.getBoundingClientRect().width,
+          alpha:
+            getComputedStyle(bar)
+              .backgroundColor.match(/[\d.]+/g)!
+              .map(Number)[3] ?? 1,
+        };
+      });
+      expect(title).toBeGreaterThanOrEqual(180);
+      expect(alpha).toBe(1);
+    });
+
     it('after a reload offers "Nghe tiếp" on home and in the mini player, and plays on from there', async () => {
       const page = await playThenGoHome('light');
       await miniPlayer(page).getByRole('button', { name: 'Tạm dừng' }).click();

@@ -29,14 +29,19 @@ export class AdHideService {
   }
 
   async areAdsHidden(): Promise<boolean> {
+    return (await this.hiddenUntil()) !== undefined;
+  }
+
+  /** When the open window ends (epoch milliseconds), or undefined when none is open. */
+  async hiddenUntil(): Promise<number | undefined> {
     const stored = await this.preferences.getString(HIDDEN_UNTIL_KEY);
-    if (stored === undefined) return false;
+    if (stored === undefined) return undefined;
     const endMs = readWindowEnd(stored);
     if (endMs === undefined) {
       await this.preferences.remove(HIDDEN_UNTIL_KEY);
-      return false;
+      return undefined;
     }
-    return endMs > Date.now();
+    return endMs > Date.now() ? endMs : undefined;
   }
 }
 

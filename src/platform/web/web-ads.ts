@@ -68,7 +68,7 @@ function bannerCreative(doc: Document): HTMLElement {
     doc,
     'div',
     'box-sizing:border-box;width:320px;height:50px;display:flex;align-items:center;gap:8px;' +
-      'padding:0 10px;background:linear-gradient(135deg,#1e88e5,#9c27b0);color:#fff;' +
+      'padding:0 10px;background:linear-gradient(135deg,#1565c0,#7b1fa2);color:#fff;' +
       'font:13px/1.2 sans-serif;overflow:hidden;border-radius:6px',
   );
   creative.setAttribute('role', 'img');

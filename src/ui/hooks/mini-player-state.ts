@@ -3,7 +3,7 @@ import { Broadcast } from '../../core/shared/broadcast';
 import type { ListeningPosition } from '../../core/listening/listening-positions';
 
 export interface MiniPlayerView {
-  /** The episode the user closed the bar for; a different episode brings the bar back. */
+  /** What the user closed the bar for; the next different episode brings the bar back. */
   closedFor: string | undefined;
   /** The last listened episode, offered with "Nghe tiếp" while nothing has been started. */
   resumable: ListeningPosition | undefined;
@@ -31,6 +31,11 @@ export const miniPlayerState = {
   },
   offerResume(position: ListeningPosition | undefined): void {
     set({ resumable: position });
+  },
+  /** The controller's current episode now: one other than the closed one re-arms the bar. */
+  follow(episodeId: string | undefined): void {
+    if (episodeId !== undefined && view.closedFor !== undefined && view.closedFor !== episodeId)
+      set({ closedFor: undefined });
   },
   close(episode: Episode | undefined): void {
     const id = episode?.id ?? (view.resumable ? RESUME_KEY + view.resumable.episodeId : undefined);

@@ -62,7 +62,7 @@ export function MainShell() {
             </TabPane>
           ) : null,
         )}
-        {active !== RANKING_TAB && <MiniPlayer onHeight={onHeight} />}
+        <MiniPlayer onHeight={onHeight} shown={active !== RANKING_TAB} />
       </div>
       <TabBar active={active} onSelect={select} />
     </IonPage>

@@ -61,8 +61,8 @@ const button = (name: string) => screen.getByRole('button', { name });
 let push: ReturnType<typeof vi.fn>;
 let heights: number[];
 
-function renderInRouter(children: ReactElement) {
-  const router = {
+function router() {
+  return {
     routeInfo: { pathname: '/' },
     push,
     back: vi.fn(),
@@ -70,7 +70,10 @@ function renderInRouter(children: ReactElement) {
     canGoBack: () => false,
     nativeBack: vi.fn(),
   } as unknown as IonRouterContextState;
-  return render(<IonRouterContext.Provider value={router}>{children}</IonRouterContext.Provider>);
+}
+
+function renderInRouter(children: ReactElement) {
+  return render(<IonRouterContext.Provider value={router()}>{children}</IonRouterContext.Provider>);
 }
 
 function renderMiniPlayer() {
@@ -164,6 +167,50 @@ describe('MiniPlayer', () => {
       await audio.playNext();
     });
     await screen.findByText('Tập 2');
+    expect(region()).not.toBeNull();
+  });
+
+  it('closed, then another episode and back to the first: the bar is there for the first again', async () => {
+    renderMiniPlayer();
+    await startPlaying(audio);
+    fireEvent.click(button(CLOSE_LABEL));
+    await waitFor(() => expect(region()).toBeNull());
+
+    await act(async () => {
+      await audio.playNext();
+    });
+    await screen.findByText('Tập 2');
+    await act(async () => {
+      await audio.playPrevious();
+    });
+    await screen.findByText('Tập 1');
+    expect(region()).not.toBeNull();
+  });
+
+  it('follows the episodes while not shown, so a change then still brings the bar back', async () => {
+    const view = renderMiniPlayer();
+    await startPlaying(audio);
+    fireEvent.click(button(CLOSE_LABEL));
+    await waitFor(() => expect(region()).toBeNull());
+
+    view.rerender(
+      <IonRouterContext.Provider value={router()}>
+        <MiniPlayer onHeight={(height) => heights.push(height)} shown={false} />
+      </IonRouterContext.Provider>,
+    );
+    await act(async () => {
+      await audio.playNext();
+    });
+    await act(async () => {
+      await audio.playPrevious();
+    });
+    await settle();
+    expect(region()).toBeNull();
+    view.rerender(
+      <IonRouterContext.Provider value={router()}>
+        <MiniPlayer onHeight={(height) => heights.push(height)} />
+      </IonRouterContext.Provider>,
+    );
     expect(region()).not.toBeNull();
   });
 

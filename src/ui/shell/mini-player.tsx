@@ -16,6 +16,7 @@ import {
   useSleepTimer,
 } from '../hooks/use-playback';
 import { useStream } from '../hooks/use-stream';
+import { messageAnchor } from '../widgets/message-place';
 
 export const PLAY_LABEL = 'Phát';
 export const PAUSE_LABEL = 'Tạm dừng';
@@ -90,9 +91,17 @@ function LiveProgress() {
 /**
  * The bar over the bottom of the shell: the episode being played (or the last one listened to,
  * offered with "Nghe tiếp"), its progress, the sleep timer, and play/pause, next and close.
- * Tapping the text opens the player. Reports its height so the panes can pad for it.
+ * Tapping the text opens the player. Reports its height so the panes can pad for it. While not
+ * shown (on the ranking tab) it still follows the current episode, so closing holds only until
+ * another episode starts.
  */
-export function MiniPlayer({ onHeight }: { onHeight: (height: number) => void }) {
+export function MiniPlayer({
+  onHeight,
+  shown = true,
+}: {
+  onHeight: (height: number) => void;
+  shown?: boolean;
+}) {
   const audio = useListeningEngine();
   const navigation = useAppNavigation();
   const episode = useCurrentEpisode();
@@ -100,7 +109,9 @@ export function MiniPlayer({ onHeight }: { onHeight: (height: number) => void })
   const playing = useIsPlaying();
   const once = useOneCommandAtATime();
   const box = useRef<HTMLElement>(null);
-  const visible = miniPlayerState.isVisible(view, episode);
+  const visible = shown && miniPlayerState.isVisible(view, episode);
+  const episodeId = episode?.id;
+  useEffect(() => miniPlayerState.follow(episodeId), [episodeId]);
   const resumable = episode ? undefined : view.resumable;
 
   useLayoutEffect(() => {
@@ -144,6 +155,7 @@ export function MiniPlayer({ onHeight }: { onHeight: (height: number) => void })
       className="mini-player"
       aria-label="Trình phát thu nhỏ"
       data-testid="mini-player"
+      {...messageAnchor}
     >
       {resumable ? (
         <ProgressLine position={resumable.positionSeconds} duration={resumable.durationSeconds} />
@@ -160,10 +172,12 @@ export function MiniPlayer({ onHeight }: { onHeight: (height: number) => void })
           <IonIcon icon={musicalNote} aria-hidden="true" className="mini-player__note" />
           <span className="mini-player__text">
             <span className="mini-player__title">{title}</span>
-            <span className="mini-player__subtitle">{subtitle}</span>
+            <span className="mini-player__second-line">
+              <SleepTimerBadge />
+              <span className="mini-player__subtitle">{subtitle}</span>
+            </span>
           </span>
         </button>
-        <SleepTimerBadge />
         {resumable ? (
           <button
             type="button"

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import type { KeyboardEvent } from 'react';
+import { messageAnchor } from '../widgets/message-place';
 import { SHELL_TABS } from './tabs';
 
 export const tabId = (index: number) => `shell-tab-${index}`;
@@ -27,6 +28,7 @@ export function TabBar({
       role="tablist"
       aria-label="Điều hướng chính"
       onKeyDown={onKeyDown}
+      {...messageAnchor}
     >
       {SHELL_TABS.map((tab, index) => (
         <button

@@ -1,5 +1,12 @@
 import { bookOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { CoverImageCacheService } from '../../core/catalogue/cover-image-cache-service';
 import { platform } from '../../platform/ports';
 import './cached-story-image.css';
@@ -17,14 +24,42 @@ export interface CachedStoryImageProps {
   borderRadius?: number;
   /** Shown instead of the grey book when there is no cover to show. */
   fallback?: ReactNode;
+  /**
+   * One of the covers the screen shows first: fetched at once and ahead of other pictures.
+   * Any other cover is fetched only when it comes near the screen.
+   */
+  priority?: boolean;
 }
 
-/** The local cover path found for one story, starting both look-ups when the view opens. */
-function useLocalCoverPath(storyId: string, coverUrl: string): string | undefined {
+/** How far from the screen a cover starts loading, so it is there when it scrolls in. */
+const NEAR_SCREEN_MARGIN = '300px';
+
+/** Whether the element is, or has been, near the screen; at once where that cannot be told. */
+function useNearScreen(box: RefObject<HTMLElement | null>, atOnce: boolean): boolean {
+  const [near, setNear] = useState(atOnce || typeof IntersectionObserver === 'undefined');
+
+  useEffect(() => {
+    const element = box.current;
+    if (near || !element) return;
+    const watch = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
+      },
+      { rootMargin: NEAR_SCREEN_MARGIN },
+    );
+    watch.observe(element);
+    return () => watch.disconnect();
+  }, [box, near]);
+
+  return near;
+}
+
+/** The local cover path found for one story, starting both look-ups once the cover is near. */
+function useLocalCoverPath(storyId: string, coverUrl: string, near: boolean): string | undefined {
   const [found, setFound] = useState<{ storyId: string; path: string | undefined }>();
 
   useEffect(() => {
-    if (coverUrl === '') return;
+    if (coverUrl === '' || !near) return;
     let open = true;
     const covers = CoverImageCacheService.instance;
     // Both run at once: the stored file shows quickly, the download makes sure there is one.
@@ -42,7 +77,7 @@ function useLocalCoverPath(storyId: string, coverUrl: string): string | undefine
     return () => {
       open = false;
     };
-  }, [storyId, coverUrl]);
+  }, [storyId, coverUrl, near]);
 
   return found?.storyId === storyId ? found.path : undefined;
 }
@@ -84,8 +119,11 @@ export function CachedStoryImage({
   fit = 'cover',
   borderRadius = 0,
   fallback,
+  priority = false,
 }: CachedStoryImageProps) {
-  const localPath = useLocalCoverPath(storyId, coverUrl);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const near = useNearScreen(boxRef, priority);
+  const localPath = useLocalCoverPath(storyId, coverUrl, near);
   const localUrl = useLocalPictureUrl(localPath);
   const [brokenLocal, setBrokenLocal] = useState<string>();
   const [network, setNetwork] = useState<{ url: string; state: 'loaded' | 'failed' }>();
@@ -103,6 +141,7 @@ export function CachedStoryImage({
         className="cover-image__picture"
         src={localUrl}
         alt=""
+        decoding="async"
         style={picture}
         onError={() => setBrokenLocal(localUrl)}
       />
@@ -117,6 +156,9 @@ export function CachedStoryImage({
           className={`cover-image__picture${loading ? ' cover-image__picture--loading' : ''}`}
           src={coverUrl}
           alt=""
+          loading={priority ? 'eager' : 'lazy'}
+          decoding="async"
+          fetchPriority={priority ? 'high' : undefined}
           style={picture}
           onLoad={() => setNetwork({ url: coverUrl, state: 'loaded' })}
           onError={() => setNetwork({ url: coverUrl, state: 'failed' })}
@@ -135,7 +177,7 @@ export function CachedStoryImage({
   }
 
   return (
-    <div className="cover-image" style={box}>
+    <div className="cover-image" style={box} ref={boxRef}>
       {content}
     </div>
   );

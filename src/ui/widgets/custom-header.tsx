@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { ensureNotificationPermission } from '../../core/notifications/notification-permission';
 import { BrandCircles } from './brand-circles';
 import './brand-header.css';
+import './brand-scrim.css';
 
 export const SLOGAN = 'Khám phá thế giới truyện audio';
 export const BELL_LABEL = 'Thông báo';
@@ -32,7 +33,14 @@ function Logo() {
   }
   return (
     <div className="custom-header__logo">
-      <img src="/assets/logo.png" alt="" onError={() => setFailed(true)} />
+      <img
+        src="/icons/logo-56.png"
+        srcSet="/icons/logo-112.png 2x, /icons/logo-168.png 3x"
+        width={56}
+        height={56}
+        alt=""
+        onError={() => setFailed(true)}
+      />
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { IonHeader } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { BrandCircles } from './brand-circles';
 import './brand-header.css';
+import './brand-scrim.css';
 
 export interface GradientAppBarProps {
   title?: string;

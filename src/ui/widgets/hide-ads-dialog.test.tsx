@@ -33,6 +33,7 @@ describe('HideAdsDialog', () => {
 
   afterEach(() => {
     cleanup();
+    vi.restoreAllMocks();
   });
 
   function openDialog() {
@@ -62,6 +63,16 @@ describe('HideAdsDialog', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(fake.ads.rewardedLoads).toHaveLength(1);
+  });
+
+  it('while the window is open, says until when instead of offering the video again', async () => {
+    const end = new Date(2026, 2, 4, 9, 5).getTime();
+    vi.spyOn(Date, 'now').mockReturnValue(end - 3 * 86_400_000);
+    await fake.preferences.setString('ad_hidden_until', String(end));
+    openDialog();
+    await screen.findByText('Đã ẩn quảng cáo đến 04/03 09:05');
+    expect(screen.queryByRole('button', { name: /Xem 1 video quảng cáo/ })).toBeNull();
+    expect(screen.getByText('Đóng')).toBeTruthy();
   });
 
   it('closes through its "Đóng" button', () => {

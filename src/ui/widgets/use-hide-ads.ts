@@ -22,6 +22,8 @@ interface HideAdsHandlers {
  */
 export function useHideAds({ onClose, onSnackBar }: HideAdsHandlers) {
   const [busy, setBusy] = useState(false);
+  // While a window is open the dialog says until when, rather than selling the same week again.
+  const [hiddenUntil, setHiddenUntil] = useState<number>();
   // Taps can come faster than a render: the ref is what guards, the state is what shows.
   const busyRef = useRef(false);
   const openRef = useRef(false);
@@ -34,6 +36,12 @@ export function useHideAds({ onClose, onSnackBar }: HideAdsHandlers) {
   useEffect(() => {
     openRef.current = true;
     AdMobService.instance.loadRewardedAd();
+    AdHideService.instance.hiddenUntil().then(
+      (end) => {
+        if (openRef.current) setHiddenUntil(end);
+      },
+      (error: unknown) => log(`⚠️ Reading the ad-free window failed: ${String(error)}`),
+    );
     return () => {
       openRef.current = false;
     };
@@ -69,5 +77,5 @@ export function useHideAds({ onClose, onSnackBar }: HideAdsHandlers) {
     );
   }, [onSnackBar, rewarded, setBusyBoth]);
 
-  return { busy, watchVideo };
+  return { busy, watchVideo, hiddenUntil };
 }

@@ -191,6 +191,7 @@ function CategoryMode({ category, active, onClose }: CategoryModeProps) {
               />
             )
           }
+          footer={<BannerAdWidget />}
           noMatch={
             <div className="browse-state">
               <h2>Không tìm thấy truyện</h2>

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CategoryMap } from '../../../core/catalogue/category-map';
 import { ConnectivityService } from '../../../core/shell/connectivity-service';
+import { EnhancedCacheService } from '../../../core/catalogue/enhanced-cache-service';
 import { StoryService } from '../../../core/catalogue/story-service';
+import { log } from '../../../core/shared/log';
 import { shownOffline } from '../category-stories/catalogue-calls';
 import { useReloadOnReconnect } from '../category-stories/use-reload-on-reconnect';
 
@@ -53,7 +55,19 @@ export function useCategoryList(active: boolean) {
   }, [fetchList]);
 
   useEffect(() => {
-    fetchList(++token.current);
+    const mine = ++token.current;
+    // What the device holds shows at once; the catalogue's answer replaces it when it comes.
+    void EnhancedCacheService.instance.getCachedCategoriesOffline().then(
+      (kept) => {
+        if (!kept || kept.value.length === 0 || mine !== token.current) return;
+        const { value: categories, stale, savedAt } = kept;
+        setView((shown) =>
+          shown.phase === 'loading' ? { phase: 'ready', categories, stale, savedAt } : shown,
+        );
+      },
+      (error: unknown) => log(`⚠️ Reading the kept categories failed: ${String(error)}`),
+    );
+    fetchList(mine);
     return () => {
       token.current += 1;
     };

@@ -16,6 +16,8 @@ export interface CategoryStoriesBodyProps {
   /** Shown above the list, outside its scrolling (a filter field). */
   above?: ReactNode;
   header?: ReactNode;
+  /** The list's last row, after the paging row. */
+  footer?: ReactNode;
 }
 
 /** The inside of an IonContent with scrollY off: one category's stories in every state. */
@@ -26,6 +28,7 @@ export function CategoryStoriesBody({
   noMatch,
   above,
   header,
+  footer,
 }: CategoryStoriesBodyProps) {
   const { view } = pages;
   const refresher = (
@@ -78,6 +81,7 @@ export function CategoryStoriesBody({
           onRetry={pages.retryMore}
           onOpen={onOpen}
           header={listHeader}
+          footer={footer}
         />
       </div>
     </>

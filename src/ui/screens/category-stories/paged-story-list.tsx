@@ -9,9 +9,10 @@ interface ListContext {
   paging: PagingState;
   onRetry(): void;
   header?: ReactNode;
+  footer?: ReactNode;
 }
 
-function Footer({ context }: { context?: ListContext }) {
+function PagingRow({ context }: { context?: ListContext }) {
   if (!context) return null;
   if (context.paging === 'loading')
     return (
@@ -28,7 +29,17 @@ function Footer({ context }: { context?: ListContext }) {
         </IonButton>
       </div>
     );
-  return <div className="browse-pane-bottom" />;
+  return null;
+}
+
+function Footer({ context }: { context?: ListContext }) {
+  return (
+    <>
+      <PagingRow context={context} />
+      {context?.footer}
+      <div className="browse-pane-bottom" />
+    </>
+  );
 }
 
 function Header({ context }: { context?: ListContext }) {
@@ -44,6 +55,8 @@ export interface PagedStoryListProps {
   onRetry(): void;
   onOpen(story: Story): void;
   header?: ReactNode;
+  /** The last row, after the paging row (a banner). */
+  footer?: ReactNode;
 }
 
 /** A virtualised, paging story list inside an IonContent whose own scrolling is off. */
@@ -54,12 +67,13 @@ export function PagedStoryList({
   onRetry,
   onOpen,
   header,
+  footer,
 }: PagedStoryListProps) {
   return (
     <Virtuoso
       className="ion-content-scroll-host browse-list"
       data={stories}
-      context={{ paging, onRetry, header }}
+      context={{ paging, onRetry, header, footer }}
       components={COMPONENTS}
       computeItemKey={(_, story) => story.id}
       endReached={onEndReached}

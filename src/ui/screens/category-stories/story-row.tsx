@@ -10,10 +10,18 @@ export interface StoryRowProps {
   /** Position in a chart, shown as a badge over the cover. */
   rank?: number;
   coverHeight?: number;
+  /** One of the first rows the screen shows: its cover is fetched first. */
+  coverPriority?: boolean;
 }
 
 /** One story as the browsing lists show it; the whole row is one tap target. */
-export function StoryRow({ story, onOpen, rank, coverHeight = 80 }: StoryRowProps) {
+export function StoryRow({
+  story,
+  onOpen,
+  rank,
+  coverHeight = 80,
+  coverPriority = false,
+}: StoryRowProps) {
   return (
     <button type="button" className="story-row" onClick={() => onOpen(story)}>
       <span className="story-row__cover">
@@ -23,6 +31,7 @@ export function StoryRow({ story, onOpen, rank, coverHeight = 80 }: StoryRowProp
           height={coverHeight}
           fit="cover"
           borderRadius={8}
+          priority={coverPriority}
         />
         {rank !== undefined && <span className="story-row__rank">#{rank}</span>}
       </span>

@@ -17,6 +17,9 @@ import { useUnreadNotifications } from './use-unread-notifications';
 import '../category-stories/browse.css';
 import './home.css';
 
+/** The rows of the first shelf a phone shows under the header before any scrolling. */
+const FIRST_SCREEN_ROWS = 5;
+
 /** The home tab: where listening stopped, the newest and trending stories, category shelves. */
 export function HomeScreen() {
   const active = usePaneActive();
@@ -86,7 +89,12 @@ function HomeBody({ view, onRetry, onOpen, onViewMore }: HomeBodyProps) {
     <>
       {shelves.stale && <OfflineBanner savedAt={shelves.savedAt} />}
       {shelves.latest.length > 0 && (
-        <Shelf title="Truyện mới cập nhật" stories={shelves.latest} onOpen={onOpen} />
+        <Shelf
+          title="Truyện mới cập nhật"
+          stories={shelves.latest}
+          onOpen={onOpen}
+          firstShown={FIRST_SCREEN_ROWS}
+        />
       )}
       {shelves.trending.length > 0 && (
         <Shelf title="Truyện thịnh hành" stories={shelves.trending} onOpen={onOpen} />

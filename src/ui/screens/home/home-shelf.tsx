@@ -11,10 +11,12 @@ export interface ShelfProps {
   stories: readonly Story[];
   onOpen(story: Story): void;
   onViewMore?(): void;
+  /** How many of its first rows the screen shows at once: their covers are fetched first. */
+  firstShown?: number;
 }
 
 /** A heading and its rows, laid out in the page's one scroll. */
-export function Shelf({ title, stories, onOpen, onViewMore }: ShelfProps) {
+export function Shelf({ title, stories, onOpen, onViewMore, firstShown = 0 }: ShelfProps) {
   return (
     <section className="home-shelf" aria-label={title}>
       <h2 className="browse-section-title">
@@ -25,8 +27,8 @@ export function Shelf({ title, stories, onOpen, onViewMore }: ShelfProps) {
           </button>
         )}
       </h2>
-      {stories.map((story) => (
-        <StoryRow key={story.id} story={story} onOpen={onOpen} />
+      {stories.map((story, index) => (
+        <StoryRow key={story.id} story={story} onOpen={onOpen} coverPriority={index < firstShown} />
       ))}
     </section>
   );

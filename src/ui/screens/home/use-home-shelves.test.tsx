@@ -5,6 +5,9 @@ import type { FakePlatform } from '../../../platform/fakes';
 import { jsonResponse } from '../../../platform/fakes/fake-http';
 import { prefetchHomeShelves, useHomeShelves } from './use-home-shelves';
 import { startFakeCatalogue, storyJson } from '../../../core/catalogue/testing/fake-catalogue';
+import { EnhancedCacheService } from '../../../core/catalogue/enhanced-cache-service';
+import { Story } from '../../../core/models/story';
+import { resetServices } from '../../../core/services';
 
 const ok = (data: unknown) => jsonResponse({ success: true, data, totalCount: 3 });
 
@@ -83,5 +86,47 @@ describe('useHomeShelves', () => {
     answer();
     await waitFor(() => expect(result.current.view.phase).toBe('ready'));
     expect(categoryRequests).toBe(1);
+  });
+
+  describe('with shelves kept on the device and a network that does not answer', () => {
+    const kept = (ids: string[]) => ids.map((id) => Story.fromJson(storyJson(id)));
+    let answerAll: () => void = () => undefined;
+
+    beforeEach(async () => {
+      const cache = EnhancedCacheService.instance;
+      await cache.saveStoriesToCache('latest', kept(['k1', 'k2']));
+      await cache.saveStoriesToCache('trending', kept(['k3']));
+      await cache.saveCategoriesToCache([{ id: '7', name: 'Tiên hiệp', slug: 'a', storyCount: 1 }]);
+      await cache.saveCategoryStoriesToCache('7', kept(['k4']), 5);
+      // A new process: only what is on disk is left.
+      resetServices();
+      const answered = new Promise<void>((resolve) => (answerAll = resolve));
+      fake.http.on('/', async () => {
+        await answered;
+        return ok([storyJson('n1')]);
+      });
+    });
+
+    it('shows what the device holds at once, then the answer when it comes', async () => {
+      const { result } = renderHook(() => useHomeShelves(true));
+      await waitFor(() => expect(result.current.view.phase).toBe('ready'));
+      const view = result.current.view;
+      if (view.phase !== 'ready') return;
+      expect(view.shelves.latest.map((story) => story.id)).toEqual(['k1', 'k2']);
+      expect(view.shelves.trending.map((story) => story.id)).toEqual(['k3']);
+      expect(
+        view.shelves.categories.map((shelf) => shelf.stories.map((story) => story.id)),
+      ).toEqual([['k4']]);
+      expect(view.refreshing).toBe(true);
+
+      answerAll();
+      await waitFor(() => {
+        const next = result.current.view;
+        expect(next.phase === 'ready' && next.shelves.latest.map((story) => story.id)).toEqual([
+          'n1',
+        ]);
+      });
+      expect(result.current.view).toMatchObject({ refreshing: false });
+    });
   });
 });

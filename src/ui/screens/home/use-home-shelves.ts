@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CategoryMap } from '../../../core/catalogue/category-map';
+import {
+  EnhancedCacheService,
+  type CacheRead,
+} from '../../../core/catalogue/enhanced-cache-service';
+
+type CacheAge = Pick<CacheRead<unknown>, 'stale' | 'savedAt'>;
 import { StoryService } from '../../../core/catalogue/story-service';
 import type { Story } from '../../../core/models/story';
 import { log } from '../../../core/shared/log';
@@ -77,6 +83,40 @@ async function loadShelves(): Promise<HomeShelves | undefined> {
   };
 }
 
+/**
+ * The shelves as the device last kept them, read without asking the network; undefined when it
+ * holds none. Home shows them at once while the catalogue is asked.
+ */
+async function cachedShelves(): Promise<HomeShelves | undefined> {
+  const cache = EnhancedCacheService.instance;
+  const [latest, trending, categories] = await Promise.all([
+    cache.getCachedStoriesOffline('latest'),
+    cache.getCachedStoriesOffline('trending'),
+    cache.getCachedCategoriesOffline(),
+  ]);
+  const shown = (categories?.value ?? []).slice(0, SHELF_CATEGORIES);
+  const pages = await Promise.all(
+    shown.map((category) => cache.getCachedCategoryStoriesOffline(category.id, SHELF_SIZE)),
+  );
+  const reads: CacheAge[] = [latest, trending, categories, ...pages].filter(
+    (read) => read !== undefined,
+  );
+  if (reads.length === 0) return undefined;
+  const stale = reads.some((read) => read.stale);
+  return {
+    latest: (latest?.value ?? []).slice(0, SHELF_SIZE),
+    trending: (trending?.value ?? []).slice(0, SHELF_SIZE),
+    categories: shown
+      .map((category, index) => ({
+        category,
+        stories: (pages[index]?.value ?? []).slice(0, SHELF_SIZE),
+      }))
+      .filter((shelf) => shelf.stories.length > 0),
+    stale,
+    savedAt: stale ? oldest(reads.map((read) => read.savedAt)) : undefined,
+  };
+}
+
 // Home is the first screen after the splash: its shelves start loading while the splash shows.
 let early: Promise<HomeShelves | undefined> | undefined;
 
@@ -140,7 +180,18 @@ export function useHomeShelves(active: boolean) {
   }, [fetchShelves]);
 
   useEffect(() => {
-    void fetchShelves(++token.current, true);
+    const mine = ++token.current;
+    // What the device holds shows at once; the catalogue's answer replaces it when it comes.
+    void cachedShelves().then(
+      (shelves) => {
+        if (!shelves || isEmpty(shelves) || mine !== token.current) return;
+        setView((shown) =>
+          shown.phase === 'loading' ? { phase: 'ready', shelves, refreshing: true } : shown,
+        );
+      },
+      (error: unknown) => log(`⚠️ Reading home's kept shelves failed: ${String(error)}`),
+    );
+    void fetchShelves(mine, true);
     StoryService.instance
       .initializeCacheWarmup()
       .catch((error: unknown) => log(`Cache warmup failed: ${String(error)}`));

@@ -5,7 +5,6 @@ import {
   IonSegment,
   IonSegmentButton,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import {
   bookmarkOutline,
@@ -18,6 +17,7 @@ import { useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useAppNavigation } from '../../app/navigation';
 import { usePaneActive } from '../../shell/pane-active';
+import { useMessage } from '../../widgets/use-message';
 import { BannerAdWidget } from '../../widgets/banner-ad-widget';
 import { GradientAppBar } from '../../widgets/gradient-app-bar';
 import { LoadingView } from '../../widgets/state-views';
@@ -113,7 +113,7 @@ function LibraryTab({ list, active }: { list: LibraryList; active: boolean }) {
   const navigation = useAppNavigation();
   const library = useLibraryList(list, active);
   const [confirm] = useIonAlert();
-  const [toast] = useIonToast();
+  const showMessage = useMessage();
   const { rows } = library;
   const sizes = useDownloadSizes(list === 'downloaded' && rows ? rows.map((row) => row.id) : []);
   const now = new Date();
@@ -126,12 +126,12 @@ function LibraryTab({ list, active }: { list: LibraryList; active: boolean }) {
   const remove = (row: LibraryRow) => {
     library.startRemoval(row);
     const title = row.list === 'history' ? row.entry.storyTitle : row.entry.title;
-    void toast({
-      message: `Đã xóa "${title}"`,
-      duration: UNDO_MS,
+    showMessage({
+      text: `Đã xóa "${title}"`,
+      durationMs: UNDO_MS,
       buttons: [{ text: 'Hoàn tác', role: 'undo' }],
-      onDidDismiss: (event) => {
-        if (event.detail.role === 'undo') library.undoRemoval(row);
+      onDismissed: (role) => {
+        if (role === 'undo') library.undoRemoval(row);
         else void library.commitRemoval(row);
       },
     });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { EnhancedCacheService } from '../../../core/catalogue/enhanced-cache-service';
 import type { Story } from '../../../core/models/story';
 import { log } from '../../../core/shared/log';
 import { ConnectivityService } from '../../../core/shell/connectivity-service';
@@ -43,7 +44,29 @@ export function chartItems(lists: Record<CuratedList, readonly Story[]>): ChartI
   });
 }
 
-/** The ranking: the spinner stays until the catalogue answers; the newest load wins. */
+/** The charts as the device last kept them, read without asking the network; undefined if none. */
+async function keptCharts(): Promise<RankingView | undefined> {
+  const reads = await Promise.all(
+    CHARTS.map(({ list }) => EnhancedCacheService.instance.getCachedStoriesOffline(list)),
+  );
+  const items = chartItems({
+    latest: reads[0]?.value ?? [],
+    trending: reads[1]?.value ?? [],
+    featured: reads[2]?.value ?? [],
+  });
+  if (items.length === 0) return undefined;
+  const stale = reads.some((read) => read?.stale);
+  const savedAt = reads
+    .map((read) => read?.savedAt)
+    .filter((date): date is Date => date !== undefined)
+    .sort((a, b) => a.getTime() - b.getTime())[0];
+  return { phase: 'ready', items, stale, savedAt: stale ? savedAt : undefined, refreshing: true };
+}
+
+/**
+ * The ranking: what the device holds shows at once, the catalogue's answer replaces it; the
+ * newest load wins.
+ */
 export function useRanking(active: boolean) {
   const [view, setView] = useState<RankingView>({ phase: 'loading' });
   const token = useRef(0);
@@ -95,7 +118,15 @@ export function useRanking(active: boolean) {
   }, [fetchCharts]);
 
   useEffect(() => {
-    void fetchCharts(++token.current);
+    const mine = ++token.current;
+    void keptCharts().then(
+      (kept) => {
+        if (!kept || mine !== token.current) return;
+        setView((shown) => (shown.phase === 'loading' ? kept : shown));
+      },
+      (error: unknown) => log(`⚠️ Reading the kept charts failed: ${String(error)}`),
+    );
+    void fetchCharts(mine);
     return () => {
       token.current += 1;
     };

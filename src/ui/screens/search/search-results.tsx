@@ -13,6 +13,8 @@ import { LoadingView } from '../../widgets/state-views';
 import { StoryRow } from '../category-stories/story-row';
 import type { SearchView } from './use-search';
 
+const TRY_WITH = ['• Tên truyện', '• Tên tác giả', '• Từ khóa khác'];
+
 const TIPS = [
   'Tìm theo tên truyện',
   'Tìm theo tên tác giả',
@@ -82,6 +84,12 @@ export function SearchResults({ view, onOpen, onRetry }: SearchResultsProps) {
           <IonIcon icon={searchOutline} aria-hidden="true" />
           <p className="search-no-results">
             Không tìm thấy truyện nào với từ khóa &quot;{view.query}&quot;
+          </p>
+          <p className="search-no-results__try">
+            Thử tìm kiếm với:
+            {TRY_WITH.map((line) => (
+              <span key={line}>{line}</span>
+            ))}
           </p>
           <div className="search-tips">
             <h3>

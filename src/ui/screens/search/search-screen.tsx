@@ -28,8 +28,10 @@ export function SearchScreen() {
     searchFor(text);
   };
   const onChange = (next: string) => {
-    setText(next);
-    if (next.trim() === '') clear();
+    // Spaces alone are no query: the field empties along with the results.
+    const blank = next.trim() === '';
+    setText(blank ? '' : next);
+    if (blank) clear();
   };
   const showHistory =
     focused && text.trim() === '' && view.kind !== 'loading' && history.length > 0;

@@ -1,12 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  useIonAlert,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonAlert } from '@ionic/react';
 import {
   bookmark,
   bookmarkOutline,
@@ -29,6 +21,7 @@ import { BackButton } from '../../widgets/back-button';
 import { BannerAdWidget } from '../../widgets/banner-ad-widget';
 import { GradientAppBar } from '../../widgets/gradient-app-bar';
 import { ErrorView, LoadingView } from '../../widgets/state-views';
+import { useMessage, type MessageKind } from '../../widgets/use-message';
 import { DownloadDialog } from './download-dialog';
 import { EpisodeRow } from './episode-row';
 import { episodeCount, nextPage, readingOrder, visibleEpisodes } from './episode-pages';
@@ -38,8 +31,6 @@ import { useListeningProgress } from './use-listening-progress';
 import { useStoryDetail } from './use-story-detail';
 import { useStoryLibrary } from './use-story-library';
 import './story-detail.css';
-
-const TOAST_MS = 4000;
 
 interface ListParts {
   header: ReactNode;
@@ -58,7 +49,7 @@ export function StoryDetailScreen() {
   const navigation = useAppNavigation();
   const detail = useStoryDetail(id);
   const progress = useListeningProgress(id);
-  const [toast] = useIonToast();
+  const showMessage = useMessage();
   const [alert] = useIonAlert();
   const [dialogHidden, setDialogHidden] = useState(false);
   const { story, pages, order } = detail;
@@ -75,10 +66,10 @@ export function StoryDetailScreen() {
   }, [episodesStatus, rows.length, more, loadingMore, loadMoreFailed, loadMore]);
 
   const say = useCallback(
-    (message: string | undefined) => {
-      if (message) void toast({ message, duration: TOAST_MS, position: 'top' });
+    (message: string | undefined, kind?: MessageKind) => {
+      if (message) showMessage({ text: message, kind });
     },
-    [toast],
+    [showMessage],
   );
 
   const library = useStoryLibrary(id, detail.story, say);
@@ -115,7 +106,7 @@ export function StoryDetailScreen() {
     void library.startDownload();
   }, [library, alert, say]);
 
-  const onSave = useCallback(() => void library.toggleSave().then(say), [library, say]);
+  const onSave = useCallback(() => void library.toggleSave(), [library]);
 
   const resumeEpisode = progress.resume
     ? playlist.find((episode) => episode.id === progress.resume?.episodeId)
@@ -126,9 +117,10 @@ export function StoryDetailScreen() {
     body = <LoadingView />;
   } else if (!story) {
     body = detail.online ? (
-      // A server failure reads like an unknown id here, so a retry is always offered.
       <ErrorView
-        message="Không tìm thấy truyện"
+        message={
+          detail.storyStatus === 'missing' ? 'Không tìm thấy truyện' : 'Không tải được truyện'
+        }
         onRetry={detail.retry}
         actionLabel="Về trang chủ"
         onAction={() => navigation.back()}
@@ -142,6 +134,11 @@ export function StoryDetailScreen() {
       />
     );
   } else {
+    // Until the list is there, the count is the story's own, and one spinner stands for the rows.
+    const listed = episodesStatus === 'ready' ? episodeCount(pages) : 0;
+    const count = listed > 0 ? listed : episodesStatus === 'loading' ? story.totalEpisodes : 0;
+    const waiting = episodesStatus === 'loading' || (rows.length === 0 && loadingMore);
+    const sortable = episodesStatus === 'ready' && listed > 1;
     const header = (
       <>
         <StoryHeader story={story} />
@@ -165,20 +162,22 @@ export function StoryDetailScreen() {
         )}
         <div className="story-detail__list-heading">
           <h2>Danh sách chương</h2>
-          <span className="story-detail__count">{episodeCountText(episodeCount(pages))}</span>
-          <IonButton
-            fill="clear"
-            size="small"
-            className="story-detail__order"
-            onClick={() => detail.setOrder(order === 'oldest' ? 'newest' : 'oldest')}
-            aria-label={`Sắp xếp: ${orderToggleLabel(order)}`}
-            title="Đổi thứ tự"
-          >
-            <IonIcon slot="start" icon={swapVertical} aria-hidden="true" />
-            {orderToggleLabel(order)}
-          </IonButton>
+          {count > 0 && <span className="story-detail__count">{episodeCountText(count)}</span>}
+          {sortable && (
+            <IonButton
+              fill="clear"
+              size="small"
+              className="story-detail__order"
+              onClick={() => detail.setOrder(order === 'oldest' ? 'newest' : 'oldest')}
+              aria-label={`Sắp xếp: ${orderToggleLabel(order)}`}
+              title="Đổi thứ tự"
+            >
+              <IonIcon slot="start" icon={swapVertical} aria-hidden="true" />
+              {orderToggleLabel(order)}
+            </IonButton>
+          )}
         </div>
-        {episodesStatus === 'loading' && <LoadingView label="Đang tải danh sách chương" />}
+        {waiting && <LoadingView label="Đang tải danh sách chương" />}
         {episodesStatus === 'failed' &&
           (detail.online ? (
             <ErrorView message="Không tải được danh sách chương" onRetry={detail.retry} />
@@ -200,7 +199,7 @@ export function StoryDetailScreen() {
     );
     const footer = (
       <div className="story-detail__footer">
-        {loadingMore && (
+        {loadingMore && rows.length > 0 && (
           <div className="story-detail__paging" role="status" aria-label="Đang tải thêm chương">
             <IonSpinner />
           </div>
@@ -212,7 +211,8 @@ export function StoryDetailScreen() {
             </IonButton>
           </div>
         )}
-        <BannerAdWidget />
+        {/* The banner waits for the rows, so it never drops down the page when they come. */}
+        {!waiting && <BannerAdWidget />}
         <div className="story-detail__end" />
       </div>
     );
