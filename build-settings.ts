@@ -27,6 +27,18 @@ export function checkProductionCatalogueUrl(value: string | undefined): string {
   return value.replace(/\/+$/, '');
 }
 
+/**
+ * The origin the page opens a connection to early, so the catalogue's first answer comes sooner;
+ * none for a development catalogue address that is not a URL.
+ */
+export function catalogueOrigin(settings: BuildSettings): string | undefined {
+  try {
+    return new URL(settings.catalogueBaseUrl).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 export function readBuildSettings(
   mode: string,
   env: Record<string, string | undefined>,

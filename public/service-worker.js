@@ -50,6 +50,16 @@ function storable(response) {
   return new Response(response.body, { status, statusText, headers });
 }
 
+// The bundler names its files assets/NAME-HASH.EXT, the hash being their content's: a copy of
+// one in the HTTP cache (the page has just fetched most of them) is this build's and is taken as
+// it is. Any other file is checked with the server, which answers an unchanged one with a 304
+// and no body, while the file of the build before is never taken for this build's.
+const HASHED_FILE = /\/assets\/[^/]+-[\w-]{8}\.(?:js|css|wasm)$/;
+
+function cacheModeOf(url) {
+  return HASHED_FILE.test(new URL(url).pathname) ? 'force-cache' : 'no-cache';
+}
+
 async function keepShellFiles() {
   const cache = await caches.open(SHELL_CACHE);
   const earlier = await earlierShellFiles();
@@ -61,8 +71,7 @@ async function keepShellFiles() {
         const response = await (await caches.open(kept.cache)).match(url);
         if (response) return cache.put(url, response);
       }
-      // Past the browser's HTTP cache, which may still hold the files of the build before.
-      const response = await fetch(new Request(url, { cache: 'reload' }));
+      const response = await fetch(new Request(url, { cache: cacheModeOf(url) }));
       if (!response.ok) throw new Error(`${url} answered ${response.status}`);
       return cache.put(url, storable(response));
     }),

@@ -1,5 +1,7 @@
 // Draws the app's placeholder pictures (splash backgrounds, logo and the installed app's icons)
 // in a headless Chromium canvas and writes them under public/. Run: node scripts/make-assets.mjs
+// The page takes the splash in WebP and the logo at the sizes it shows it; the JPEG splashes and
+// the full-size logo are what the Android project copies.
 import { mkdir, writeFile } from 'node:fs/promises';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
@@ -14,6 +16,13 @@ const pictures = [
   { file: 'icons/icon-512.png', width: 512, height: 512, type: 'image/png', kind: 'logo' },
   { file: 'icons/maskable-192.png', width: 192, height: 192, type: 'image/png', kind: 'maskable' },
   { file: 'icons/maskable-512.png', width: 512, height: 512, type: 'image/png', kind: 'maskable' },
+  { file: 'assets/vertical.webp', width: 1080, height: 1920, type: 'image/webp', kind: 'scene' },
+  { file: 'assets/horizontal.webp', width: 1920, height: 1080, type: 'image/webp', kind: 'scene' },
+  // The browser tab's icon, and the header's 56 px logo at 1×, 2× and 3× screens.
+  { file: 'icons/favicon-32.png', width: 32, height: 32, type: 'image/png', kind: 'logo' },
+  { file: 'icons/logo-56.png', width: 56, height: 56, type: 'image/png', kind: 'logo' },
+  { file: 'icons/logo-112.png', width: 112, height: 112, type: 'image/png', kind: 'logo' },
+  { file: 'icons/logo-168.png', width: 168, height: 168, type: 'image/png', kind: 'logo' },
 ];
 
 function draw({ width, height, type, kind }) {

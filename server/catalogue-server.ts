@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import type { Catalogue } from './catalogue';
 import { CatalogueIndex } from './catalogue-index';
+import { chooseEncoding, compress, isCompressible } from './compression';
 import { catalogueEndpoint, catalogueOf, type CatalogueVariant } from './catalogue-variants';
 import { CoverCache } from './covers';
 import { FaultSwitches, faultsEndpoint, type Fault, type FaultRule } from './faults';
@@ -137,7 +138,12 @@ export async function startCatalogueServer(
   const gone = (response: ServerResponse): boolean =>
     closed || response.destroyed || response.socket === null || response.socket.destroyed;
 
-  const write = (response: ServerResponse, reply: Reply, fault: Fault | undefined): void => {
+  const write = (
+    request: IncomingMessage,
+    response: ServerResponse,
+    reply: Reply,
+    fault: Fault | undefined,
+  ): void => {
     const { headers, body: fullBody } = serialize(bend(reply, fault));
     const noBody = reply.status === 204 || reply.status === 304;
     let body = noBody ? Buffer.alloc(0) : fullBody;
@@ -149,6 +155,15 @@ export async function startCatalogueServer(
       }
     }
     const allHeaders: Record<string, string> = { ...CORS_HEADERS, ...headers };
+    // After the cut, so a malformed answer still decodes to the cut text.
+    if (isCompressible(headers['Content-Type'], body.length)) {
+      allHeaders['Vary'] = 'Accept-Encoding';
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      if (encoding) {
+        body = compress(body, encoding);
+        allHeaders['Content-Encoding'] = encoding;
+      }
+    }
     if (!noBody) {
       allHeaders['Content-Length'] = String(body.length);
     }
@@ -173,12 +188,22 @@ export async function startCatalogueServer(
       return;
     }
     if (url.pathname === '/__faults') {
-      write(response, faultsEndpoint(faults, method, url.searchParams, await body()), undefined);
+      write(
+        request,
+        response,
+        faultsEndpoint(faults, method, url.searchParams, await body()),
+        undefined,
+      );
       return;
     }
     if (url.pathname === '/__catalogue') {
       const text = method === 'POST' ? await body() : '';
-      write(response, catalogueEndpoint(method, text, variant, switchCatalogue), undefined);
+      write(
+        request,
+        response,
+        catalogueEndpoint(method, text, variant, switchCatalogue),
+        undefined,
+      );
       return;
     }
 
@@ -199,7 +224,7 @@ export async function startCatalogueServer(
         ? failure(fault.status, `Lỗi giả lập: mã ${fault.status}`)
         : await route(context, { method, pathname: url.pathname, params: url.searchParams, body });
     if (!gone(response)) {
-      write(response, reply, fault);
+      write(request, response, reply, fault);
     }
   };
 
@@ -214,7 +239,7 @@ export async function startCatalogueServer(
         error instanceof BodyTooLarge
           ? failure(413, 'Nội dung gửi lên quá lớn')
           : failure(500, `Lỗi máy chủ: ${error instanceof Error ? error.message : String(error)}`);
-      write(response, reply, undefined);
+      write(request, response, reply, undefined);
     });
   });
   server.on('connection', (socket) => {

@@ -108,6 +108,46 @@ describe('the installable web app', () => {
       expect(drawn).toEqual({ type: 'image/png', width: size, height: size });
     });
 
+    it('opens its connection to the catalogue before any script asks for it', async () => {
+      const origin = new URL(inject('catalogueBaseUrl')).origin;
+      const links = await page
+        .locator('link[rel="preconnect"]')
+        .evaluateAll((found) =>
+          found.map((link) => [link.getAttribute('href'), link.getAttribute('crossorigin')]),
+        );
+      expect(links).toEqual(
+        expect.arrayContaining([
+          [origin, ''],
+          [origin, null],
+        ]),
+      );
+    });
+
+    it.each([
+      ['the tab icon', 'link[rel="icon"]', 'href', 32],
+      ['the header logo, at most 3× its 56 px', '.custom-header__logo img', 'currentSrc', 168],
+    ])('draws %s from a file sized for it', async (_case, selector, source, largest) => {
+      const src = await page
+        .locator(selector)
+        .first()
+        .evaluate((element, key) => (element as unknown as Record<string, string>)[key]!, source);
+      const width = await page.evaluate(async (url) => {
+        const picture = await createImageBitmap(await (await fetch(url)).blob());
+        return picture.width;
+      }, src);
+      expect(width).toBeLessThanOrEqual(largest);
+    });
+
+    it('offers the splash pictures in WebP', async () => {
+      const offered = await page.evaluate(async () => {
+        const page = new DOMParser().parseFromString(await (await fetch('/')).text(), 'text/html');
+        return [...page.querySelectorAll('#splash source[type="image/webp"]')].map((source) =>
+          source.getAttribute('srcset'),
+        );
+      });
+      expect(offered.sort()).toEqual(['/assets/horizontal.webp', '/assets/vertical.webp']);
+    });
+
     it('is controlled by the app service worker, which keeps the app files', async () => {
       expect(await waitForControllingWorker(page)).toBe(`${inject('appUrl')}/service-worker.js`);
       const kept = await page.evaluate(async (prefix) => {

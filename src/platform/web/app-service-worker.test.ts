@@ -125,7 +125,7 @@ function shellNames(caches: MemoryCaches): string[] {
 
 describe('the app service worker', () => {
   describe('installing a build', () => {
-    it('keeps every file of the build, fetched past the HTTP cache, and waits', async () => {
+    it('keeps every file of the build and waits', async () => {
       const worker = startWorker(BUILD_ONE);
       await worker.dispatch('install');
 
@@ -140,9 +140,25 @@ describe('the app service worker', () => {
       expect(worker.fetched.sort()).toEqual(
         ['/assets/index-aaaa.js', '/assets/sqlite3-bbbb.wasm', '/index.html'].sort(),
       );
-      expect(worker.fetchModes).toEqual(['reload', 'reload', 'reload']);
       // A new build never pushes the running one aside.
       expect(worker.skipWaiting).not.toHaveBeenCalled();
+    });
+
+    // The page has just fetched most of these: a file named by its content hash is taken from
+    // the HTTP cache as it is, the others are checked with the server (a 304 sends no body).
+    it.each([
+      ['a bundled script named by its content hash', 'assets/app-start-CmXvIjBr.js', 'force-cache'],
+      ['a hash ending in a dash', 'assets/dist-DfdcyDA-.js', 'force-cache'],
+      ['the SQLite engine', 'assets/sqlite3-B2x_k9Qa.wasm', 'force-cache'],
+      ['a bundled style sheet', 'assets/app-start-wSstgYV5.css', 'force-cache'],
+      ['the app page', 'index.html', 'no-cache'],
+      ['a picture kept under its own name', 'assets/vertical.webp', 'no-cache'],
+      ['an icon kept under its own name', 'icons/logo-112.png', 'no-cache'],
+      ['the manifest', 'manifest.webmanifest', 'no-cache'],
+    ])('fetches %s (%s) with cache mode %s', async (_case, url, mode) => {
+      const worker = startWorker([{ url, revision: 'r1' }]);
+      await worker.dispatch('install');
+      expect(worker.fetchModes).toEqual([mode]);
     });
 
     it('takes unchanged files from the build before and fetches only what changed', async () => {
