@@ -10,12 +10,11 @@ import {
   playForward,
   playSkipBack,
   playSkipForward,
-  repeat,
   speedometerOutline,
   timerOutline,
   volumeMediumOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
 import { useAppNavigation } from '../../app/navigation';
 import { BannerAdWidget } from '../../widgets/banner-ad-widget';
@@ -23,25 +22,18 @@ import { CachedStoryImage } from '../../widgets/cached-story-image';
 import { GradientAppBar } from '../../widgets/gradient-app-bar';
 import { useHideAdsDialog } from '../../widgets/hide-ads-dialog';
 import { PositionSlider } from './position-slider';
-import { buttonName, sleepTimerText, speedFromRate, speedLabel } from './player-text';
+import { PronunciationButton } from './pronunciation-sheet';
+import { AutoNextIcon } from './auto-next-icon';
+import { buttonName, speedFromRate, speedLabel } from './player-text';
+import { useAutoNext } from './use-auto-next';
 import { useListeningChoices } from './use-listening-choices';
 import { useCurrentEpisode, usePlaybackState } from '../../hooks/use-playback';
 import { usePlayerSeek } from './use-player-seek';
+import { useSleepTimerText } from './use-sleep-timer-text';
 import './player.css';
 
-/** Minutes left on the sleep timer, refreshed each half minute while one is set. */
-function useNow(active: boolean): number {
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (!active) return;
-    const timer = setInterval(() => setNow(Date.now()), 30_000);
-    return () => clearInterval(timer);
-  }, [active]);
-  return now;
-}
-
 interface SmallProps {
-  icon: string;
+  icon: string | ReactNode;
   label: string;
   name: string;
   active?: boolean;
@@ -58,7 +50,7 @@ function Small({ icon, label, name, active = false, onClick }: SmallProps) {
       aria-pressed={active || undefined}
       onClick={onClick}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      {typeof icon === 'string' ? <IonIcon icon={icon} aria-hidden="true" /> : icon}
       <span>{label}</span>
     </button>
   );
@@ -74,17 +66,10 @@ export function PlayerScreen() {
   const seek = usePlayerSeek(state);
   const choices = useListeningChoices();
   const openHideAds = useHideAdsDialog();
-  const [autoNext, setAutoNext] = useState(() => controller.autoNextForSession);
-  const now = useNow(state.sleepTimer !== undefined);
+  const [autoNext, toggleAutoNext] = useAutoNext();
   const playing = state.phase === 'playing' || state.phase === 'loading';
   const speed = speedFromRate(state.rate);
-  const sleepText = sleepTimerText(state.sleepTimer, now);
-
-  const toggleAutoNext = useCallback(() => {
-    const next = !autoNext;
-    controller.setAutoNextForSession(next);
-    setAutoNext(next);
-  }, [autoNext, controller]);
+  const sleepText = useSleepTimerText(state.sleepTimer);
 
   return (
     <IonPage className="player">
@@ -149,6 +134,7 @@ export function PlayerScreen() {
               {episode.title}
             </h2>
             <p className="player__chapter">Chương {episode.orderIndex}</p>
+            <PronunciationButton storyId={episode.storyId} />
             {sleepText && (
               <p className="player__sleep" data-testid="player-sleep">
                 <IonIcon icon={timerOutline} aria-hidden="true" /> {sleepText}
@@ -224,7 +210,7 @@ export function PlayerScreen() {
             <Small
               icon={micOutline}
               label="Giọng"
-              name="Chọn giọng nói"
+              name="Chọn giọng đọc"
               onClick={() => void choices.chooseVoice(state.voice)}
             />
             <Small
@@ -232,10 +218,10 @@ export function PlayerScreen() {
               label="Hẹn giờ"
               name="Hẹn giờ tắt"
               active={state.sleepTimer !== undefined}
-              onClick={choices.chooseSleepTimer}
+              onClick={() => choices.chooseSleepTimer(state.sleepTimer)}
             />
             <Small
-              icon={repeat}
+              icon={<AutoNextIcon on={autoNext} />}
               label="Tự động"
               name={autoNext ? 'Tắt tự động chuyển chương' : 'Bật tự động chuyển chương'}
               active={autoNext}

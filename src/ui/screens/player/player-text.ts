@@ -1,3 +1,5 @@
+import type { SleepTimerState } from '../../../core/listening/playback-state';
+
 export const SPEED_CHOICES = [0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0] as const;
 
 /** «1.0x», «0.75x»: the shortest decimal form with at least one digit after the point. */
@@ -56,6 +58,14 @@ export const SLEEP_CHOICES: readonly { key: SleepChoiceKey; label: string }[] = 
   { key: '60', label: '60 phút' },
   { key: 'end', label: 'Hết chương này' },
 ];
+
+/** The sleep choice now in force: none set is "Tắt hẹn giờ". */
+export function sleepChoiceKey(timer: SleepTimerState | undefined): SleepChoiceKey {
+  if (!timer) return 'off';
+  if (timer.kind === 'endOfEpisode') return 'end';
+  const key = String(timer.minutes);
+  return SLEEP_CHOICES.some((choice) => choice.key === key) ? (key as SleepChoiceKey) : 'off';
+}
 
 /** What the sleep timer shows: minutes left, or the end of the chapter. */
 export function sleepTimerText(

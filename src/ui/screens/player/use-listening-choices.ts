@@ -1,9 +1,18 @@
-import { useIonActionSheet, useIonToast } from '@ionic/react';
+import type { ActionSheetButton } from '@ionic/react';
+import { useIonActionSheet } from '@ionic/react';
+import { checkmark } from 'ionicons/icons';
 import { useCallback } from 'react';
-import type { SleepTimerChoice } from '../../../core/listening/playback-state';
+import type { SleepTimerChoice, SleepTimerState } from '../../../core/listening/playback-state';
 import type { VoiceMap } from '../../../core/listening/voice-catalogue';
 import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
-import { SLEEP_CHOICES, SPEED_CHOICES, speedLabel, type SleepChoiceKey } from './player-text';
+import { useMessage } from '../../widgets/use-message';
+import {
+  SLEEP_CHOICES,
+  SPEED_CHOICES,
+  sleepChoiceKey,
+  speedLabel,
+  type SleepChoiceKey,
+} from './player-text';
 
 function sleepChoice(key: SleepChoiceKey): SleepTimerChoice {
   if (key === 'off') return { kind: 'off' };
@@ -12,24 +21,40 @@ function sleepChoice(key: SleepChoiceKey): SleepTimerChoice {
 }
 
 function voiceName(voice: VoiceMap): string {
-  return voice['displayName'] ?? voice['name'] ?? 'Unknown';
+  return voice['displayName'] ?? voice['name'] ?? 'Không rõ tên';
 }
+
+/** One choice of a radio group: screen readers hear which one is chosen, eyes see a check. */
+function radio(text: string, chosen: boolean, handler: () => void): ActionSheetButton {
+  return {
+    text,
+    icon: chosen ? checkmark : undefined,
+    cssClass: chosen ? 'listening-choice listening-choice--chosen' : 'listening-choice',
+    htmlAttributes: { role: 'radio', 'aria-checked': chosen ? 'true' : 'false' },
+    handler,
+  };
+}
+
+const CLOSE: ActionSheetButton = { text: 'Đóng', role: 'cancel' };
 
 /** The speed, voice and sleep-timer choices, as action sheets over the controller. */
 export function useListeningChoices() {
   const [present] = useIonActionSheet();
-  const [toast] = useIonToast();
+  const say = useMessage();
 
   const chooseSpeed = useCallback(
     (current: number) => {
       void present({
         header: 'Tốc độ phát',
         buttons: [
-          ...SPEED_CHOICES.map((speed) => ({
-            text: `${speed === current ? '● ' : '○ '}${speedLabel(speed)}`,
-            handler: () => void BackgroundAudioService.instance.setSpeed(speed),
-          })),
-          { text: 'Đóng', role: 'cancel' },
+          ...SPEED_CHOICES.map((speed) =>
+            radio(
+              speedLabel(speed),
+              speed === current,
+              () => void BackgroundAudioService.instance.setSpeed(speed),
+            ),
+          ),
+          CLOSE,
         ],
       });
     },
@@ -40,36 +65,45 @@ export function useListeningChoices() {
     async (selected: VoiceMap | undefined) => {
       const voices = await BackgroundAudioService.instance.getVoices();
       if (voices.length === 0) {
-        void toast({ message: 'Không có giọng nói nào khả dụng', duration: 4000 });
+        say({ text: 'Không có giọng đọc nào khả dụng', kind: 'warning' });
         return;
       }
       void present({
-        header: 'Chọn giọng nói',
+        header: 'Chọn giọng đọc',
         buttons: [
-          ...voices.map((voice) => ({
-            text: `${voice['name'] === selected?.['name'] ? '✓ ' : ''}${voiceName(voice)}`,
-            handler: () => void BackgroundAudioService.instance.setVoice(voice),
-          })),
-          { text: 'Đóng', role: 'cancel' },
+          ...voices.map((voice) =>
+            radio(
+              voiceName(voice),
+              voice['name'] === selected?.['name'],
+              () => void BackgroundAudioService.instance.setVoice(voice),
+            ),
+          ),
+          CLOSE,
         ],
       });
     },
-    [present, toast],
+    [present, say],
   );
 
-  const chooseSleepTimer = useCallback(() => {
-    void present({
-      header: 'Hẹn giờ tắt',
-      buttons: [
-        ...SLEEP_CHOICES.map((choice) => ({
-          text: choice.label,
-          handler: () =>
-            void BackgroundAudioService.instance.setSleepTimer(sleepChoice(choice.key)),
-        })),
-        { text: 'Đóng', role: 'cancel' },
-      ],
-    });
-  }, [present]);
+  const chooseSleepTimer = useCallback(
+    (current: SleepTimerState | undefined) => {
+      const chosen = sleepChoiceKey(current);
+      void present({
+        header: 'Hẹn giờ tắt',
+        buttons: [
+          ...SLEEP_CHOICES.map((choice) =>
+            radio(
+              choice.label,
+              choice.key === chosen,
+              () => void BackgroundAudioService.instance.setSleepTimer(sleepChoice(choice.key)),
+            ),
+          ),
+          CLOSE,
+        ],
+      });
+    },
+    [present],
+  );
 
   return { chooseSpeed, chooseVoice, chooseSleepTimer };
 }

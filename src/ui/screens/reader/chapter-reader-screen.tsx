@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonIcon, IonPage, useIonAlert, useIonToast } from '@ionic/react';
+import { IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { chevronDown, chevronUp, text as textIcon } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
@@ -8,23 +8,37 @@ import { useAppNavigation } from '../../app/navigation';
 import { BackButton } from '../../widgets/back-button';
 import { GradientAppBar } from '../../widgets/gradient-app-bar';
 import { useHideAdsDialog } from '../../widgets/hide-ads-dialog';
-import { EmptyView, LoadingView } from '../../widgets/state-views';
+import { EmptyView, ErrorView, LoadingView } from '../../widgets/state-views';
+import { type MessageKind, useMessage } from '../../widgets/use-message';
 import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
+import {
+  OFFLINE_NOTHING_SAVED_MESSAGE,
+  SERVER_UNREACHABLE_MESSAGE,
+} from '../../../core/catalogue/catalogue-outcomes';
 import { speedFromRate } from '../player/player-text';
 import { usePlaybackState } from '../../hooks/use-playback';
+import { useAutoNext } from '../player/use-auto-next';
 import { useListeningChoices } from '../player/use-listening-choices';
 import { ChapterSheet } from './chapter-sheet';
 import { ChapterText } from './chapter-text';
+import { GoToDialog } from './go-to-dialog';
 import { ReaderControls } from './reader-controls';
-import { checkGoToInput, highestChapterNumber, publishedDateText } from './reader-text';
+import {
+  checkGoToInput,
+  hasSpeakableText,
+  highestChapterNumber,
+  publishedDateText,
+} from './reader-text';
 import { ReadingSettingsSheet } from './reading-settings-sheet';
 import { type FoundChapter, useChapterReader } from './use-chapter-reader';
+import { useChapterRun } from './use-chapter-run';
+import { useListenFrom } from './use-listen-from';
 import { useReaderPlayback } from './use-reader-playback';
 import { useReadingPreferences } from './use-reading-preferences';
 import { useWakeLock } from './use-wake-lock';
 import './reader.css';
 
-const TOAST_MS = 4000;
+const NO_TEXT_MESSAGE = 'Chương này chưa có nội dung để phát';
 
 function useSaved(storyId: string) {
   const [saved, setSaved] = useState<{ id: string; value: boolean; checks: number }>();
@@ -56,13 +70,12 @@ export function ChapterReaderScreen() {
   const [sheetOpened, setSheetOpened] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
-  const [autoNext, setAutoNext] = useState(
-    () => BackgroundAudioService.instance.autoNextForSession,
-  );
-  const [toast] = useIonToast();
-  const [alert] = useIonAlert();
+  const [autoNext, toggleAutoNext] = useAutoNext();
+  const message = useMessage();
   const openHideAds = useHideAdsDialog();
   const choices = useListeningChoices();
+  const listenFrom = useListenFrom(content);
+  const run = useChapterRun(episodes, index, story?.totalEpisodes ?? 0, reader.loadChapter);
   useWakeLock(reader.status === 'ready');
 
   // When the chapter on screen ends and the controller goes on to the next, the screen follows.
@@ -85,11 +98,12 @@ export function ChapterReaderScreen() {
   }, [shownId, episodes, showChapter]);
 
   const say = useCallback(
-    (message: string | undefined, duration = TOAST_MS) => {
-      if (message) void toast({ message, duration, position: 'top' });
+    (text: string | undefined, kind: MessageKind = 'failure') => {
+      if (text) message({ text, kind });
     },
-    [toast],
+    [message],
   );
+  const canPlay = hasSpeakableText(content);
 
   const hasPrevious = index > 0 || (episode?.orderIndex ?? 0) > 1;
   // A chapter past the loaded pages is still there when the story counts more.
@@ -119,7 +133,10 @@ export function ChapterReaderScreen() {
         const target = await neighbour(step);
         if (!target) return;
         reader.showChapter(target.episode.id);
-        if (play) say(await playback.playEpisode(target.episode, target.episodes));
+        if (!play) return;
+        if (!hasSpeakableText(reader.displayedText(target.episode)))
+          say(NO_TEXT_MESSAGE, 'warning');
+        else say(await playback.playEpisode(target.episode, target.episodes));
       } finally {
         moving.current = false;
       }
@@ -127,67 +144,57 @@ export function ChapterReaderScreen() {
     [neighbour, reader, playback, say],
   );
 
-  const goTo = useCallback(() => {
-    if (!story || !episode) return;
-    const highest = highestChapterNumber(story.totalEpisodes, episodes);
-    void alert({
-      header: 'Đến chương',
-      message: `Nhập số chương (1 - ${highest}). Chương hiện tại: ${episode.orderIndex}`,
-      inputs: [
-        {
-          name: 'chapter',
-          type: 'number',
-          value: String(episode.orderIndex),
-          placeholder: 'Nhập số chương',
-          attributes: { inputmode: 'numeric', 'aria-label': 'Số chương', min: 1 },
-        },
-      ],
-      buttons: [
-        { text: 'Hủy', role: 'cancel' },
-        {
-          text: 'Đi đến',
-          handler: (values: { chapter?: string }) => {
-            const answer = checkGoToInput(values.chapter ?? '', story.totalEpisodes, episodes);
-            if (answer.kind === 'message') {
-              say(answer.message);
-              return false;
-            }
-            if (answer.kind === 'loaded') {
-              reader.showChapter(episodes[answer.index]!.id);
-              return true;
-            }
-            void reader.loadChapter(answer.orderIndex).then((found) => {
-              if (found) reader.showChapter(found.episode.id);
-              else say('Không tìm thấy chương');
-            });
-            return true;
-          },
-        },
-      ],
-    });
-  }, [alert, story, episode, episodes, reader, say]);
+  const [goToOpen, setGoToOpen] = useState(false);
+  const goTo = useCallback(
+    (input: string): string | undefined => {
+      if (!story) return undefined;
+      const answer = checkGoToInput(input, story.totalEpisodes, episodes);
+      if (answer.kind === 'message') return answer.message;
+      if (answer.kind === 'loaded') {
+        reader.showChapter(episodes[answer.index]!.id);
+        return undefined;
+      }
+      void reader.loadChapter(answer.orderIndex).then((found) => {
+        if (found) reader.showChapter(found.episode.id);
+        else say('Không tìm thấy chương', 'warning');
+      });
+      return undefined;
+    },
+    [story, episodes, reader, say],
+  );
 
   const toggleSave = useCallback(async () => {
     if (!story || saved === undefined) return;
     if (saved) {
       await LibraryService.instance.removeSavedStory(story.id);
-      say('Đã bỏ lưu truyện');
+      say('Đã bỏ lưu truyện', 'success');
     } else {
       await LibraryService.instance.saveStory(story);
-      say('Đã lưu truyện');
+      say('Đã lưu truyện', 'success');
     }
     checkSaved();
   }, [story, saved, say, checkSaved]);
 
-  const toggleAutoNext = useCallback(() => {
-    const next = !autoNext;
-    BackgroundAudioService.instance.setAutoNextForSession(next);
-    setAutoNext(next);
-    say(next ? 'Đã bật tự động chuyển chương' : 'Đã tắt tự động chuyển chương', 1000);
-  }, [autoNext, say]);
+  const toggle = useCallback(() => {
+    // Nothing to speak: say so here rather than have the controller fail on it.
+    if (!canPlay && !playback.playing) say(NO_TEXT_MESSAGE, 'warning');
+    else void playback.toggle().then((failure) => say(failure));
+  }, [canPlay, playback, say]);
 
+  // Once this chapter is the one being listened to (playing or paused), a tap listens from there.
+  const listening = playback.isOwn && (playback.playing || state.phase === 'paused');
   let body;
-  if (reader.status === 'missing') {
+  let textShown = false;
+  if (reader.status === 'failed') {
+    body = (
+      <ErrorView
+        message={reader.offline ? OFFLINE_NOTHING_SAVED_MESSAGE : SERVER_UNREACHABLE_MESSAGE}
+        onRetry={reader.retry}
+        actionLabel="Quay lại"
+        onAction={() => navigation.back()}
+      />
+    );
+  } else if (reader.status === 'missing') {
     body = (
       <EmptyView
         message="Không tìm thấy chương"
@@ -198,6 +205,7 @@ export function ChapterReaderScreen() {
   } else if (reader.status === 'loading' || !episode || content === undefined) {
     body = <LoadingView label="Đang tải chương" />;
   } else {
+    textShown = true;
     body = (
       <ChapterText
         title={episode.title}
@@ -206,6 +214,7 @@ export function ChapterReaderScreen() {
         fontSize={preferences.fontSize}
         lineHeight={preferences.lineHeight}
         dateText={publishedDateText(episode.publishedDate)}
+        onTextTap={listening ? listenFrom : undefined}
       />
     );
   }
@@ -246,19 +255,22 @@ export function ChapterReaderScreen() {
           </>
         }
       />
-      <IonContent className="chapter-reader__content">{body}</IonContent>
+      <IonContent className="chapter-reader__content" scrollY={!textShown}>
+        {body}
+      </IonContent>
       {showControls && episode && (
         <IonFooter className="chapter-reader__footer">
           <ReaderControls
             playing={playback.playing}
             starting={playback.starting}
+            canPlay={canPlay}
             hasPrevious={hasPrevious}
             hasNext={hasNext}
             speed={speedFromRate(state.rate)}
             autoNext={autoNext}
             saved={saved}
             position={position}
-            onToggle={() => void playback.toggle().then(say)}
+            onToggle={toggle}
             onPlayPrevious={() => void moveTo(-1, true)}
             onPlayNext={() => void moveTo(1, true)}
             onSpeed={() => choices.chooseSpeed(speedFromRate(state.rate))}
@@ -272,21 +284,33 @@ export function ChapterReaderScreen() {
               setSheetOpened(true);
               setSheetOpen(true);
             }}
-            onGoTo={goTo}
+            onGoTo={() => setGoToOpen(true)}
           />
         </IonFooter>
       )}
       {sheetOpened && (
         <ChapterSheet
           isOpen={sheetOpen}
-          episodes={episodes}
-          currentIndex={index}
+          chapters={run.chapters}
+          currentIndex={run.currentIndex}
+          loading={run.loading}
+          failed={run.failed}
+          onReachEdge={run.extend}
+          onRetry={run.retry}
           onChoose={(chosen) => {
             setSheetOpen(false);
-            const target = episodes[chosen];
-            if (target) reader.showChapter(target.id);
+            reader.showChapter(chosen.id);
           }}
           onClose={() => setSheetOpen(false)}
+        />
+      )}
+      {story && episode && (
+        <GoToDialog
+          isOpen={goToOpen}
+          highest={highestChapterNumber(story.totalEpisodes, episodes)}
+          current={episode.orderIndex}
+          onGo={goTo}
+          onClose={() => setGoToOpen(false)}
         />
       )}
       <ReadingSettingsSheet

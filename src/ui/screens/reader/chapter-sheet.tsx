@@ -1,16 +1,30 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import type { Episode } from '../../../core/models/episode';
 import { useModalWhileOpen, type ModalLook } from '../../hooks/use-modal-while-open';
 import { orderIndexText } from '../story-detail/story-detail-text';
+import type { RunEdge } from './use-chapter-run';
 import '../../widgets/chapter-number.css';
 
 export interface ChapterSheetProps {
   isOpen: boolean;
-  episodes: readonly Episode[];
+  /** An unbroken run of chapters; more are fetched as the list reaches either end. */
+  chapters: readonly Episode[];
   currentIndex: number;
-  onChoose(index: number): void;
+  loading: boolean;
+  failed: boolean;
+  onReachEdge(edge: RunEdge): void;
+  onRetry(): void;
+  onChoose(episode: Episode): void;
   onClose(): void;
 }
 
@@ -20,7 +34,7 @@ const SHEET_LOOK: ModalLook = {
   cssClass: 'chapter-sheet',
 };
 
-/** "Chọn chương": every known chapter, opened at the one on screen. */
+/** "Chọn chương": every chapter of the story, opened at the one on screen. */
 export function ChapterSheet({ isOpen, onClose, ...content }: ChapterSheetProps) {
   useModalWhileOpen(isOpen, ChapterList, { ...content, onClose }, SHEET_LOOK, onClose);
   return null;
@@ -28,7 +42,43 @@ export function ChapterSheet({ isOpen, onClose, ...content }: ChapterSheetProps)
 
 type ChapterListProps = Omit<ChapterSheetProps, 'isOpen'>;
 
-function ChapterList({ episodes, currentIndex, onChoose, onClose }: ChapterListProps) {
+function ListEnd({
+  loading,
+  failed,
+  onRetry,
+}: Pick<ChapterListProps, 'loading' | 'failed' | 'onRetry'>) {
+  if (failed)
+    return (
+      <div className="chapter-sheet__end">
+        <span>Không tải được thêm chương</span>
+        <IonButton size="small" fill="outline" onClick={onRetry}>
+          Thử lại
+        </IonButton>
+      </div>
+    );
+  if (loading)
+    return (
+      <div className="chapter-sheet__end" role="status" aria-label="Đang tải chương">
+        <IonSpinner aria-hidden="true" />
+      </div>
+    );
+  return null;
+}
+
+function ChapterList({
+  chapters,
+  currentIndex,
+  loading,
+  failed,
+  onReachEdge,
+  onRetry,
+  onChoose,
+  onClose,
+}: ChapterListProps) {
+  // Numbers run without a gap, so a chapter's number is its place: Virtuoso keeps the scroll
+  // position when the page before is put in front (the first index goes down).
+  const firstNumber = chapters[0]?.orderIndex ?? 1;
+  const end = () => <ListEnd loading={loading} failed={failed} onRetry={onRetry} />;
   return (
     <>
       <IonHeader>
@@ -44,18 +94,26 @@ function ChapterList({ episodes, currentIndex, onChoose, onClose }: ChapterListP
       <div className="chapter-sheet__list">
         <Virtuoso
           style={{ height: '100%' }}
-          data={episodes}
+          data={chapters}
+          firstItemIndex={firstNumber}
           computeItemKey={(_, episode) => episode.id}
           initialTopMostItemIndex={Math.max(0, currentIndex - 2)}
-          itemContent={(index, episode) => {
-            const current = index === currentIndex;
+          // Also when the list opens with its first chapter in view, which no scroll reports.
+          rangeChanged={(range) => {
+            if (range.startIndex <= firstNumber) onReachEdge('before');
+          }}
+          endReached={() => onReachEdge('after')}
+          components={{ Footer: end }}
+          itemContent={(_, episode) => {
+            const current = episode.id === chapters[currentIndex]?.id;
             return (
               <div className="chapter-sheet__frame">
                 <button
                   type="button"
                   className={`chapter-sheet__row${current ? ' chapter-sheet__row--current' : ''}`}
                   aria-current={current ? 'true' : undefined}
-                  onClick={() => onChoose(index)}
+                  onClick={() => onChoose(episode)}
+                  data-testid="chapter-sheet-row"
                 >
                   <span className="chapter-sheet__index chapter-number" aria-hidden="true">
                     {orderIndexText(episode.orderIndex)}

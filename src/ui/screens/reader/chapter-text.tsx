@@ -1,4 +1,8 @@
-import { memo, useEffect, useRef } from 'react';
+import { IonIcon } from '@ionic/react';
+import { locateOutline } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { Virtuoso, type Components, type ListProps, type VirtuosoHandle } from 'react-virtuoso';
+import { pieceAt, textPieces, type TextPiece } from './chapter-pieces';
 import type { TextRange } from './sentence-alignment';
 
 export interface ChapterTextProps {
@@ -8,9 +12,83 @@ export interface ChapterTextProps {
   fontSize: number;
   lineHeight: number;
   dateText: string;
+  /** A tap on the text while listening: the displayed offset tapped, to listen from there. */
+  onTextTap?: (offset: number) => void;
 }
 
-/** The chapter as plain text (never HTML), with the spoken sentence marked and kept in view. */
+// Keys that scroll the text: pressing one means the reader has taken over.
+const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+
+/** The offset within `element`'s text of a point in it, as the caret would land there. */
+function offsetAt(element: HTMLElement, x: number, y: number): number | undefined {
+  const caret = document.caretRangeFromPoint?.(x, y);
+  if (!caret || !element.contains(caret.startContainer)) return undefined;
+  const before = document.createRange();
+  before.setStart(element, 0);
+  before.setEnd(caret.startContainer, caret.startOffset);
+  return before.toString().length;
+}
+
+interface PieceProps {
+  content: string;
+  piece: TextPiece;
+  highlight: TextRange | undefined;
+  onTap: ((event: MouseEvent<HTMLElement>, piece: TextPiece) => void) | undefined;
+}
+
+/** One paragraph (or part of one), with the part of the spoken sentence it holds marked. */
+const Piece = memo(function Piece({ content, piece, highlight, onTap }: PieceProps) {
+  const from = highlight ? Math.max(piece.start, highlight.start) : 0;
+  const to = highlight ? Math.min(piece.end, highlight.end) : 0;
+  const marked = highlight !== undefined && from < to;
+  return (
+    <p
+      className={`chapter-text__piece${piece.continued ? ' chapter-text__piece--continued' : ''}`}
+      onClick={onTap ? (event) => onTap(event, piece) : undefined}
+    >
+      {marked ? (
+        <>
+          {content.slice(piece.start, from)}
+          <mark className="chapter-text__spoken" data-testid="spoken-sentence">
+            {content.slice(from, to)}
+          </mark>
+          {content.slice(to, piece.end)}
+        </>
+      ) : (
+        content.slice(piece.start, piece.end)
+      )}
+    </p>
+  );
+});
+
+interface Surround {
+  title: string;
+  titleSize: number;
+  dateText: string;
+}
+
+// Module-level, so the list keeps its header and body elements from one render to the next.
+const SURROUND: Components<TextPiece, Surround> = {
+  Header: ({ context }) => (
+    <h1 className="chapter-text__title" style={{ fontSize: context.titleSize }}>
+      {context.title}
+    </h1>
+  ),
+  Footer: ({ context }) => <p className="chapter-text__date">{context.dateText}</p>,
+  List: function ChapterBody({ ref, style, children }: ListProps) {
+    return (
+      <div ref={ref} style={style} className="chapter-text__body" data-testid="chapter-text">
+        {children}
+      </div>
+    );
+  },
+};
+
+/**
+ * The chapter as plain text (never HTML), drawn a window of paragraphs at a time so a very long
+ * chapter opens at once. The spoken sentence is marked and followed until the reader scrolls
+ * away; then "Về câu đang đọc" brings the text back to it and following resumes.
+ */
 export const ChapterText = memo(function ChapterText({
   title,
   content,
@@ -18,44 +96,117 @@ export const ChapterText = memo(function ChapterText({
   fontSize,
   lineHeight,
   dateText,
+  onTextTap,
 }: ChapterTextProps) {
-  const mark = useRef<HTMLElement>(null);
+  const list = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const [following, setFollowing] = useState(true);
+  const pieces = useMemo(() => textPieces(content), [content]);
   const start = highlight?.start;
+  const spokenPiece = start === undefined ? -1 : pieceAt(pieces, start);
 
+  // Only what belongs to the piece: pieces that do not hold the sentence keep their props.
+  const highlightOf = useCallback(
+    (piece: TextPiece) =>
+      highlight && highlight.start < piece.end && highlight.end > piece.start
+        ? highlight
+        : undefined,
+    [highlight],
+  );
+
+  const bringIntoView = useCallback(
+    (smooth: boolean) => {
+      if (spokenPiece < 0) return;
+      const mark = scroller.current?.querySelector<HTMLElement>('.chapter-text__spoken');
+      if (!mark) {
+        list.current?.scrollToIndex({ index: spokenPiece, align: 'center' });
+        return;
+      }
+      const box = mark.getBoundingClientRect();
+      const view = scroller.current!.getBoundingClientRect();
+      if (box.top < view.top + 16 || box.bottom > view.bottom - 16)
+        mark.scrollIntoView({ block: 'center', behavior: smooth ? 'smooth' : 'auto' });
+    },
+    [spokenPiece],
+  );
+
+  // A new sentence is brought into view while following; never while the reader reads elsewhere.
   useEffect(() => {
-    const element = mark.current;
-    if (start === undefined || !element || typeof element.getBoundingClientRect !== 'function')
-      return;
-    const box = element.getBoundingClientRect();
-    const outOfView = box.top < 80 || box.bottom > window.innerHeight - 160;
-    if (outOfView) element.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
-  }, [start]);
+    if (following && start !== undefined) bringIntoView(true);
+  }, [following, start, bringIntoView]);
 
+  // Only the reader's own gestures stop following: the smooth scrolls made here do not.
+  const letGo = useCallback(() => setFollowing(false), []);
+  const setScroller = useCallback(
+    (element: HTMLElement | Window | null) => {
+      const previous = scroller.current;
+      if (previous) {
+        previous.removeEventListener('wheel', letGo);
+        previous.removeEventListener('touchmove', letGo);
+      }
+      scroller.current = element instanceof HTMLElement ? element : null;
+      scroller.current?.addEventListener('wheel', letGo, { passive: true });
+      scroller.current?.addEventListener('touchmove', letGo, { passive: true });
+    },
+    [letGo],
+  );
+
+  const tap = useCallback(
+    (event: MouseEvent<HTMLElement>, piece: TextPiece) => {
+      // A tap that ends a text selection selects; it does not move the voice.
+      if (!onTextTap || String(window.getSelection() ?? '') !== '') return;
+      const within = offsetAt(event.currentTarget, event.clientX, event.clientY);
+      if (within === undefined) return;
+      setFollowing(true);
+      onTextTap(piece.start + within);
+    },
+    [onTextTap],
+  );
+
+  const surround = useMemo(
+    () => ({ title, titleSize: fontSize + 4, dateText }),
+    [title, fontSize, dateText],
+  );
+  const showReturn = !following && highlight !== undefined;
   return (
-    // Focusable, so the page can be scrolled from the keyboard.
-    <article
-      className="chapter-text"
-      style={{ fontSize, lineHeight }}
-      tabIndex={0}
-      aria-label={title}
-    >
-      <h1 className="chapter-text__title" style={{ fontSize: fontSize + 4 }}>
-        {title}
-      </h1>
-      <div className="chapter-text__body" data-testid="chapter-text">
-        {highlight ? (
-          <>
-            {content.slice(0, highlight.start)}
-            <mark ref={mark} className="chapter-text__spoken" data-testid="spoken-sentence">
-              {content.slice(highlight.start, highlight.end)}
-            </mark>
-            {content.slice(highlight.end)}
-          </>
-        ) : (
-          content
+    <div className="chapter-text" style={{ fontSize, lineHeight }}>
+      <Virtuoso
+        ref={list}
+        className="chapter-text__scroller ion-content-scroll-host"
+        scrollerRef={setScroller}
+        data={pieces}
+        computeItemKey={(_, piece) => piece.start}
+        increaseViewportBy={{ top: 600, bottom: 600 }}
+        tabIndex={0}
+        aria-label={title}
+        role="article"
+        onKeyDown={(event) => {
+          if (SCROLL_KEYS.has(event.key)) letGo();
+        }}
+        components={SURROUND}
+        context={surround}
+        itemContent={(_, piece) => (
+          <Piece
+            content={content}
+            piece={piece}
+            highlight={highlightOf(piece)}
+            onTap={onTextTap ? tap : undefined}
+          />
         )}
-      </div>
-      <p className="chapter-text__date">{dateText}</p>
-    </article>
+      />
+      {showReturn && (
+        <button
+          type="button"
+          className="chapter-text__return"
+          onClick={() => {
+            setFollowing(true);
+            bringIntoView(false);
+          }}
+        >
+          <IonIcon icon={locateOutline} aria-hidden="true" />
+          Về câu đang đọc
+        </button>
+      )}
+    </div>
   );
 });

@@ -12,15 +12,18 @@ import {
   play,
   playSkipBack,
   playSkipForward,
-  repeat,
   speedometerOutline,
 } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { BannerAdWidget } from '../../widgets/banner-ad-widget';
+import { AutoNextIcon } from '../player/auto-next-icon';
 import { buttonName, speedLabel } from '../player/player-text';
 
 export interface ReaderControlsProps {
   playing: boolean;
   starting: boolean;
+  /** The chapter on screen has text to listen to; without it play only says so. */
+  canPlay: boolean;
   hasPrevious: boolean;
   hasNext: boolean;
   speed: number;
@@ -42,7 +45,7 @@ export interface ReaderControlsProps {
 }
 
 interface SmallButtonProps {
-  icon: string;
+  icon: string | ReactNode;
   label: string;
   name: string;
   active?: boolean;
@@ -61,7 +64,7 @@ function SmallButton({ icon, label, name, active = false, disabled, onClick }: S
       disabled={disabled}
       onClick={onClick}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      {typeof icon === 'string' ? <IonIcon icon={icon} aria-hidden="true" /> : icon}
       <span>{label}</span>
     </button>
   );
@@ -90,6 +93,8 @@ export function ReaderControls(props: ReaderControlsProps) {
           aria-label={props.starting ? 'Đang bắt đầu phát' : playLabel}
           title={playLabel}
           aria-busy={props.starting}
+          // Still pressable, so the press can say why nothing plays.
+          aria-disabled={props.canPlay || props.playing ? undefined : 'true'}
           onClick={props.onToggle}
           data-testid="reader-play"
         >
@@ -120,11 +125,11 @@ export function ReaderControls(props: ReaderControlsProps) {
         <SmallButton
           icon={micOutline}
           label="Giọng"
-          name="Chọn giọng nói"
+          name="Chọn giọng đọc"
           onClick={props.onVoice}
         />
         <SmallButton
-          icon={repeat}
+          icon={<AutoNextIcon on={props.autoNext} />}
           label="Tự động"
           name={props.autoNext ? 'Tắt tự động chuyển chương' : 'Bật tự động chuyển chương'}
           active={props.autoNext}

@@ -4,8 +4,10 @@ import { localDateTime } from '../../../core/shared/date-time';
 import { decodeHtmlEntities } from './html-entities';
 import {
   CONTENT_PLACEHOLDER,
+  chapterRunAround,
   checkGoToInput,
   formatDisplayContent,
+  hasSpeakableText,
   mergeInReadingOrder,
   replaceDisplayAddresses,
 } from './reader-text';
@@ -98,7 +100,8 @@ describe('checkGoToInput', () => {
     ['', 'Vui lòng nhập số chương'],
     ['   ', 'Vui lòng nhập số chương'],
     ['2.5', 'Số chương không hợp lệ'],
-    ['-1', 'Số chương không hợp lệ'],
+    ['-1', 'Số chương phải từ 1 đến 40'],
+    ['+41', 'Số chương phải từ 1 đến 40'],
     ['ba', 'Số chương không hợp lệ'],
     ['0', 'Số chương phải từ 1 đến 40'],
     ['41', 'Số chương phải từ 1 đến 40'],
@@ -127,5 +130,29 @@ describe('mergeInReadingOrder', () => {
   it('keeps each episode once, in chapter order', () => {
     const merged = mergeInReadingOrder([episode(3), episode(1)], [episode(2), episode(3)]);
     expect(merged.map((item) => item.orderIndex)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('hasSpeakableText', () => {
+  it.each([
+    ['the placeholder of an episode without text', formatDisplayContent(undefined, DOMAIN), false],
+    ['the placeholder of markup only', formatDisplayContent('<p> </p>', DOMAIN), false],
+    ['text still being read', undefined, false],
+    ['a chapter', formatDisplayContent('<p>Trời vừa sáng.</p>', DOMAIN), true],
+  ])('%s: %s', (_, displayed, speakable) => {
+    expect(hasSpeakableText(displayed)).toBe(speakable);
+  });
+});
+
+describe('chapterRunAround', () => {
+  const list = (...numbers: number[]) => numbers.map((n) => episode(n));
+  it.each([
+    ['the first pages', list(1, 2, 3), 0, { start: 0, end: 3 }],
+    ['before a jump to a later page', list(1, 2, 3, 181, 182), 1, { start: 0, end: 3 }],
+    ['after that jump', list(1, 2, 3, 181, 182), 4, { start: 3, end: 5 }],
+    ['a single chapter', list(7), 0, { start: 0, end: 1 }],
+    ['an index outside the list', list(1, 2), 5, { start: 0, end: 0 }],
+  ])('%s', (_, episodes, index, run) => {
+    expect(chapterRunAround(episodes, index)).toEqual(run);
   });
 });

@@ -40,6 +40,11 @@ export function formatDisplayContent(text: string | undefined, domain: string): 
   return result.length === 0 ? CONTENT_PLACEHOLDER : result;
 }
 
+/** Whether the text shown holds anything to listen to: the placeholder or blank does not. */
+export function hasSpeakableText(displayed: string | undefined): boolean {
+  return displayed !== undefined && displayed !== CONTENT_PLACEHOLDER && displayed.trim() !== '';
+}
+
 /** «Ngày đăng: 5/3/2024»: day/month/year without leading zeros. */
 export function publishedDateText(date: DateTime): string {
   const d = new Date(date.epochMs);
@@ -69,7 +74,8 @@ export function checkGoToInput(
 ): GoToAnswer {
   const trimmed = input.trim();
   if (trimmed.length === 0) return { kind: 'message', message: 'Vui lòng nhập số chương' };
-  if (!/^\d+$/.test(trimmed)) return { kind: 'message', message: 'Số chương không hợp lệ' };
+  // A sign is still a number: "-1" is out of range, not unreadable.
+  if (!/^[-+]?\d+$/.test(trimmed)) return { kind: 'message', message: 'Số chương không hợp lệ' };
   const number = Number.parseInt(trimmed, 10);
   const highest = highestChapterNumber(totalEpisodes, episodes);
   if (number < 1 || number > highest) {
@@ -93,4 +99,21 @@ export function mergeInReadingOrder(
   for (const episode of current) byId.set(episode.id, episode);
   for (const episode of added) if (!byId.has(episode.id)) byId.set(episode.id, episode);
   return [...byId.values()].sort((a, b) => a.orderIndex - b.orderIndex);
+}
+
+/**
+ * The indices [start, end) of the unbroken run of chapter numbers around the one at `index`:
+ * the chapter list shows this run and pages outward from its ends, never across a gap.
+ */
+export function chapterRunAround(
+  episodes: readonly Episode[],
+  index: number,
+): { start: number; end: number } {
+  if (index < 0 || index >= episodes.length) return { start: 0, end: 0 };
+  let start = index;
+  while (start > 0 && episodes[start - 1]!.orderIndex === episodes[start]!.orderIndex - 1) start--;
+  let end = index + 1;
+  while (end < episodes.length && episodes[end]!.orderIndex === episodes[end - 1]!.orderIndex + 1)
+    end++;
+  return { start, end };
 }

@@ -128,4 +128,65 @@ describe('useChapterReader', () => {
     expect(found!.episodes.map((item) => item.orderIndex)).toEqual([1, 2, 7, 8]);
     expect(result.current.episodes.map((item) => item.orderIndex)).toEqual([1, 2, 7, 8]);
   });
+
+  describe('when the server fails', () => {
+    const chapterOf = (storyId: string, n: number) =>
+      new Episode(
+        `${storyId}-${n}`,
+        storyId,
+        `Chương ${n}`,
+        '',
+        0,
+        localDateTime(0),
+        n,
+        `Lời ${n}.`,
+      );
+    const pageOf = (storyId: string) =>
+      jsonResponse({
+        success: true,
+        data: [1, 2].map((n) => chapterOf(storyId, n).toJson()),
+        pagination: { total: 2, totalPages: 1, hasMore: false },
+      });
+    const detailOf = (storyId: string) =>
+      jsonResponse({
+        success: true,
+        data: new Story(storyId, 'Truyện lỗi', '', 'A', 'B', '', '', 2, 2, []).toJson(),
+      });
+
+    it.each([
+      ['an error status', 'f1', () => jsonResponse({ success: false }, 500)],
+      ['a malformed answer', 'f2', () => jsonResponse('<html>bảo trì</html>')],
+    ])(
+      '%s is a failure with a retry, not a missing chapter, and the retry recovers',
+      async (_, storyId, fault) => {
+        let down = true;
+        fake.http.on(`storyId=${storyId}`, () => (down ? fault() : pageOf(storyId)));
+        fake.http.on(`story_detail.php?id=${storyId}`, () => (down ? fault() : detailOf(storyId)));
+        const { result } = renderHook(() => useChapterReader(storyId, `${storyId}-2`));
+        await waitFor(() => expect(result.current.status).toBe('failed'));
+        expect(result.current.offline).toBe(false);
+
+        down = false;
+        act(() => result.current.retry());
+        await waitFor(() => expect(result.current.content).toBe('Lời 2.'));
+        expect(result.current.status).toBe('ready');
+      },
+    );
+
+    it('a chapter read before opens from what is kept here while the server hangs', async () => {
+      const storyId = 'h1';
+      fake.http.on('storyId=h1', () => pageOf(storyId));
+      fake.http.on('story_detail.php?id=h1', () => detailOf(storyId));
+      const first = renderHook(() => useChapterReader(storyId, 'h1-2'));
+      await waitFor(() => expect(first.result.current.content).toBe('Lời 2.'));
+      first.unmount();
+
+      // From now on no answer ever comes, as from a server that hangs.
+      fake.http.on('h1', () => new Promise(() => {}));
+      const { result } = renderHook(() => useChapterReader(storyId, 'h1-2'));
+      await waitFor(() => expect(result.current.content).toBe('Lời 2.'));
+      expect(result.current.story?.title).toBe('Truyện lỗi');
+      expect(result.current.episodes.map((item) => item.orderIndex)).toEqual([1, 2]);
+    });
+  });
 });

@@ -10,10 +10,15 @@ import { handoff } from '../../app/handoff';
 import { episodePage } from '../story-detail/library-calls';
 import { formatDisplayContent, mergeInReadingOrder, pageForChapter } from './reader-text';
 
-export type ReaderStatus = 'loading' | 'ready' | 'missing';
+/** missing: the catalogue has no such chapter; failed: it could not be asked, and nothing kept here holds it. */
+export type ReaderStatus = 'loading' | 'ready' | 'missing' | 'failed';
 
 export interface ChapterReader {
   status: ReaderStatus;
+  /** Whether the failure is the device being offline rather than the server. */
+  offline: boolean;
+  /** Asks again after a failure. */
+  retry(): void;
   story: Story | undefined;
   /** The story's episodes known here, in reading order; the playlist when playing starts. */
   episodes: readonly Episode[];
@@ -23,6 +28,8 @@ export interface ChapterReader {
   content: string | undefined;
   /** Shows another chapter; playback is left alone. */
   showChapter(episodeId: string): void;
+  /** The displayed text of an episode of the list, downloaded text first. */
+  displayedText(episode: Episode): string;
   /** A chapter by number, from the list or else from the page that should hold it. */
   loadChapter(orderIndex: number): Promise<FoundChapter | undefined>;
 }
@@ -40,13 +47,62 @@ interface Source {
 }
 
 const MAX_SEARCH_PAGES = 10;
+const FIRST_PAGE_SIZE_GUESS = 20;
 
-async function findStory(storyId: string): Promise<Story | undefined> {
-  return (
+interface Found {
+  story: Story;
+  episodes: Episode[];
+  downloaded: Map<string, Episode> | undefined;
+}
+
+type Outcome = { found: Found } | { missing: true } | { failed: true; offline: boolean };
+
+function holds(episodes: readonly Episode[], episodeId: string): boolean {
+  return episodes.some((episode) => episode.id === episodeId);
+}
+
+async function downloadedOf(storyId: string): Promise<Episode[]> {
+  const downloads = DownloadService.instance;
+  return (await downloads.isStoryDownloaded(storyId))
+    ? await downloads.getDownloadedEpisodes(storyId)
+    : [];
+}
+
+/** The page number the read history gives for an episode, if it was read before. */
+async function historyPage(storyId: string, episodeId: string, pageSize: number) {
+  const history = await LibraryService.instance.getReadHistory();
+  const entry = history.find((item) => item.storyId === storyId && item.episodeId === episodeId);
+  return entry ? pageForChapter(entry.episodeOrderIndex, pageSize) : undefined;
+}
+
+/**
+ * What this device already holds: the handed-over or cached story, downloads and cached pages.
+ * Asks no server, so a reload or a link opens at once even while the server hangs.
+ */
+async function findKept(storyId: string, episodeId: string): Promise<Found | undefined> {
+  const story =
     handoff.story(storyId) ??
-    (await StoryService.instance.getStoryDetail(storyId)) ??
-    (await DownloadService.instance.getDownloadedStory(storyId))
-  );
+    (await CacheService.instance.getCachedStoryDetail(storyId)) ??
+    (await DownloadService.instance.getDownloadedStory(storyId));
+  if (!story) return undefined;
+  const downloadedList = await downloadedOf(storyId);
+  const downloaded =
+    downloadedList.length > 0
+      ? new Map(downloadedList.map((episode) => [episode.id, episode]))
+      : undefined;
+  let episodes = mergeInReadingOrder(handoff.episodes(storyId) ?? [], downloadedList);
+  if (holds(episodes, episodeId)) return { story, episodes, downloaded };
+  const remembered = await historyPage(storyId, episodeId, FIRST_PAGE_SIZE_GUESS);
+  const pages = remembered
+    ? [remembered]
+    : Array.from({ length: MAX_SEARCH_PAGES }, (_, index) => index + 1);
+  for (const number of pages) {
+    const page = await CacheService.instance.getCachedEpisodes(storyId, number);
+    if (!page) continue;
+    episodes = mergeInReadingOrder(episodes, page.episodes);
+    if (holds(episodes, episodeId)) return { story, episodes, downloaded };
+  }
+  return undefined;
 }
 
 /** Looks for an episode the list does not hold: the read history says its number. */
@@ -54,19 +110,49 @@ async function findEpisode(
   storyId: string,
   episodeId: string,
   pageSize: number,
-): Promise<Episode[]> {
-  const history = await LibraryService.instance.getReadHistory();
-  const entry = history.find((item) => item.storyId === storyId && item.episodeId === episodeId);
-  const pagesToTry = entry
-    ? [pageForChapter(entry.episodeOrderIndex, pageSize)]
+): Promise<{ episodes: Episode[] } | { failed: true }> {
+  const remembered = await historyPage(storyId, episodeId, pageSize);
+  const pagesToTry = remembered
+    ? [remembered]
     : Array.from({ length: MAX_SEARCH_PAGES }, (_, index) => index + 1);
   for (const number of pagesToTry) {
     const page = await episodePage(storyId, number);
-    if (!page) break;
-    if (page.episodes.some((episode) => episode.id === episodeId)) return page.episodes;
+    if (!page) return { failed: true };
+    if (holds(page.episodes, episodeId)) return { episodes: page.episodes };
     if (!page.hasMore) break;
   }
-  return [];
+  return { episodes: [] };
+}
+
+/** The story and its chapter from the catalogue, telling a missing chapter from a failed ask. */
+async function askCatalogue(
+  storyId: string,
+  episodeId: string,
+  pageSize: { current: number },
+): Promise<Outcome> {
+  const detail = await StoryService.instance.getStoryDetailOutcome(storyId);
+  const story =
+    'story' in detail ? detail.story : await DownloadService.instance.getDownloadedStory(storyId);
+  if (!story) return 'failed' in detail ? detail : { missing: true };
+  const downloadedList = await downloadedOf(storyId);
+  const downloaded =
+    downloadedList.length > 0
+      ? new Map(downloadedList.map((episode) => [episode.id, episode]))
+      : undefined;
+  let episodes = mergeInReadingOrder(handoff.episodes(storyId) ?? [], downloadedList);
+  if (!holds(episodes, episodeId)) {
+    const first = episodes.length === 0 ? await episodePage(storyId, 1) : undefined;
+    if (first && first.episodes.length > 0) pageSize.current = first.episodes.length;
+    episodes = mergeInReadingOrder(episodes, first?.episodes ?? []);
+    if (!holds(episodes, episodeId)) {
+      const found = await findEpisode(storyId, episodeId, pageSize.current);
+      if ('failed' in found) return { failed: true, offline: false };
+      episodes = mergeInReadingOrder(episodes, found.episodes);
+    }
+  }
+  return holds(episodes, episodeId)
+    ? { found: { story, episodes, downloaded } }
+    : { missing: true };
 }
 
 /** The chapter reader's story, episode list, current chapter and its displayed text. */
@@ -83,58 +169,64 @@ export function useChapterReader(storyId: string, episodeId: string): ChapterRea
   const [content, setContent] = useState<{ id: string; text: string }>();
   const pageSize = useRef(20);
 
+  const [failure, setFailure] = useState({ offline: false });
+  const [attempt, setAttempt] = useState(0);
+
   useEffect(() => {
     let open = true;
     void (async () => {
-      const story = await findStory(storyId);
-      const downloads = DownloadService.instance;
-      const downloadedList = (await downloads.isStoryDownloaded(storyId))
-        ? await downloads.getDownloadedEpisodes(storyId)
-        : [];
-      const downloaded =
-        downloadedList.length > 0
-          ? new Map(downloadedList.map((episode) => [episode.id, episode]))
-          : undefined;
-      let episodes = mergeInReadingOrder(handoff.episodes(storyId) ?? [], downloadedList);
-      if (!episodes.some((episode) => episode.id === episodeId)) {
-        const first = episodes.length === 0 ? await episodePage(storyId, 1) : undefined;
-        if (first && first.episodes.length > 0) pageSize.current = first.episodes.length;
-        episodes = mergeInReadingOrder(episodes, first?.episodes ?? []);
-        if (!episodes.some((episode) => episode.id === episodeId)) {
-          episodes = mergeInReadingOrder(
-            episodes,
-            await findEpisode(storyId, episodeId, pageSize.current),
-          );
-        }
-      }
+      const kept = await findKept(storyId, episodeId);
       if (!open) return;
-      setSource({ story, episodes, downloaded });
-      const found = episodes.some((episode) => episode.id === episodeId);
-      setStatus(story && found ? 'ready' : 'missing');
-      if (story) void CacheService.instance.saveStoryDetailToCache(story);
+      if (kept) {
+        setSource(kept);
+        setStatus('ready');
+        void CacheService.instance.saveStoryDetailToCache(kept.story);
+        return;
+      }
+      const outcome = await askCatalogue(storyId, episodeId, pageSize);
+      if (!open) return;
+      if ('found' in outcome) {
+        setSource(outcome.found);
+        setStatus('ready');
+        void CacheService.instance.saveStoryDetailToCache(outcome.found.story);
+      } else if ('missing' in outcome) {
+        setStatus('missing');
+      } else {
+        setFailure({ offline: outcome.offline });
+        setStatus('failed');
+      }
     })();
     return () => {
       open = false;
     };
-  }, [storyId, episodeId]);
+  }, [storyId, episodeId, attempt]);
+
+  const retry = useCallback(() => {
+    setStatus('loading');
+    setAttempt((count) => count + 1);
+  }, []);
 
   const index = source.episodes.findIndex((episode) => episode.id === currentId);
   const episode = index >= 0 ? source.episodes[index] : undefined;
   const ready = status === 'ready';
 
+  const { downloaded } = source;
+  const displayedText = useCallback(
+    (shown: Episode) =>
+      formatDisplayContent(
+        downloaded?.get(shown.id)?.content ?? shown.content,
+        appConfig().appWebDomain,
+      ),
+    [downloaded],
+  );
+
   // The text of the chapter on screen; a slower read of an earlier chapter is dropped.
   useEffect(() => {
     if (!ready || !episode) return;
-    let open = true;
-    const text = source.downloaded?.get(episode.id)?.content ?? episode.content;
-    void Promise.resolve().then(() => {
-      if (open)
-        setContent({ id: episode.id, text: formatDisplayContent(text, appConfig().appWebDomain) });
-    });
-    return () => {
-      open = false;
-    };
-  }, [ready, episode, source.downloaded]);
+    // In a task of its own: a long chapter's formatting does not add to the render before it.
+    const timer = setTimeout(() => setContent({ id: episode.id, text: displayedText(episode) }), 0);
+    return () => clearTimeout(timer);
+  }, [ready, episode, displayedText]);
 
   // Every chapter shown counts as read.
   useEffect(() => {
@@ -182,14 +274,28 @@ export function useChapterReader(storyId: string, episodeId: string): ChapterRea
   return useMemo(
     () => ({
       status,
+      offline: failure.offline,
+      retry,
       story: source.story,
       episodes: source.episodes,
       episode,
       index,
       content: content && episode && content.id === episode.id ? content.text : undefined,
       showChapter,
+      displayedText,
       loadChapter,
     }),
-    [status, source, episode, index, content, showChapter, loadChapter],
+    [
+      status,
+      failure,
+      retry,
+      source,
+      episode,
+      index,
+      content,
+      showChapter,
+      displayedText,
+      loadChapter,
+    ],
   );
 }
