@@ -14,6 +14,11 @@ const adapterImports = {
   regex: '(^|/)platform/(web|native|node|fakes|index)(/|$)',
   message: 'core imports only core and platform/ports.',
 };
+// Test support (src/testing, a testing/ folder beside some tests) is for tests only.
+const testSupportImports = {
+  regex: '(^|/)testing(/|$)',
+  message: 'Only tests import test support.',
+};
 
 export default tseslint.config(
   {
@@ -55,7 +60,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [uiImports, runtimePackages, adapterImports] },
+        { patterns: [uiImports, runtimePackages, adapterImports, testSupportImports] },
       ],
     },
   },
@@ -79,9 +84,16 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**/*.ts', 'server/**/*.ts', 'bench/**/*.ts'],
+    files: ['src/platform/**/*.ts', 'server/**/*.ts', 'bench/**/*.ts', 'src/testing/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [uiImports] }],
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [testSupportImports] }],
     },
   },
   {

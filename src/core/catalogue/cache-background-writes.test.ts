@@ -10,7 +10,7 @@ import { CacheRowWriter } from './cache-row-writer';
 import { CacheService } from './cache-service';
 import { EnhancedCacheService } from './enhanced-cache-service';
 import { StoryService } from './story-service';
-import { startFakeCatalogue, storyJson } from './testing/fake-catalogue';
+import { startFakeCatalogue, storyJson } from '../../testing/fake-catalogue';
 
 /** SQLite whose row writes wait for the test, or fail, so background writing shows. */
 class HeldWritesSqlite implements Sqlite {

@@ -14,8 +14,9 @@ export interface CategoryStoriesPage {
   savedAt?: Date;
 }
 
+/** 'cached': the server could not be reached, so the matches come from the device. */
 export type SearchOutcome =
-  | { stories: Story[]; source: 'server' | 'fallback' | 'offline' }
+  | { stories: Story[]; source: 'server' | 'fallback' | 'offline' | 'cached' }
   | { failed: true; message: string };
 
 /** One story: found (from the server or the cache), unknown to the server, or not loaded. */

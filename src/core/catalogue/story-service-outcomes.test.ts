@@ -2,12 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fakes';
 import { jsonResponse } from '../../platform/fakes/fake-http';
 import { NodeSqlite } from '../../platform/node/node-sqlite';
-import { HttpNetworkError, HttpTimeoutError, type HttpResponse } from '../../platform/ports';
+import {
+  HttpNetworkError,
+  HttpTimeoutError,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../platform/ports';
 import { Story } from '../models/story';
 import { CacheRowWriter } from './cache-row-writer';
+import { SEARCH_FAILED_MESSAGE } from './catalogue-outcomes';
 import { EnhancedCacheService } from './enhanced-cache-service';
 import { StoryService } from './story-service';
-import { startFakeCatalogue, storyJson } from './testing/fake-catalogue';
+import { startFakeCatalogue, storyJson } from '../../testing/fake-catalogue';
 
 const NOW = new Date(2024, 4, 1, 8, 0, 0).getTime();
 
@@ -310,6 +316,80 @@ describe('search outcomes', () => {
     expect(await service.searchStoriesOutcome('dau pha')).toEqual({
       stories: [story('1', 'Đấu Phá')],
       source: 'offline',
+    });
+  });
+});
+
+describe('search when the server is out of reach', () => {
+  const SEARCH_TIMEOUT_MS = 10_000;
+
+  // A server that takes the connection and never answers: the client gives up on its time-out.
+  const hanging = (request: HttpRequest) =>
+    new Promise<HttpResponse>((_, reject) =>
+      setTimeout(
+        () => reject(new HttpTimeoutError(request.url, request.timeoutMs)),
+        request.timeoutMs,
+      ),
+    );
+
+  async function cacheLists() {
+    fake.http.on('type=latest', () => ok([storyJson('1', { title: 'Đấu Phá Thương Khung' })]));
+    fake.http.on('/categories.php', () => ok([{ id: '3', name: 'Huyền huyễn', slug: 'hh' }]));
+    fake.http.on('type=category', () =>
+      ok([storyJson('7', { title: 'Đấu Phá Ngoại Truyện' }), storyJson('8', { title: 'Ma' })]),
+    );
+    await service.getLatestStoriesOutcome();
+    await service.getCategoriesOutcome();
+    await service.getStoriesByCategoryPage('3', 50, 1);
+    await CacheRowWriter.instance.flush();
+  }
+
+  /** Runs the search on a server answering `answer`, letting one search time-out pass. */
+  async function searchWithin(
+    answer: (request: HttpRequest) => Promise<HttpResponse> | HttpResponse,
+  ) {
+    fake.http.on(/./, answer);
+    vi.useFakeTimers({ now: Date.now() });
+    const before = fake.http.requests.length;
+    let outcome: unknown = 'still searching';
+    void service.searchStoriesOutcome('dau pha').then((answered) => (outcome = answered));
+    await vi.advanceTimersByTimeAsync(SEARCH_TIMEOUT_MS);
+    return { outcome, asked: fake.http.requests.slice(before).map((request) => request.url) };
+  }
+
+  it.each([
+    ['never answers', hanging],
+    ['refuses the connection', networkDown],
+  ])(
+    'answers the cached matches when the server %s, asking it only once',
+    async (_case, answer) => {
+      await cacheLists();
+      const { outcome, asked } = await searchWithin(answer);
+      expect(outcome).toEqual({
+        stories: [story('1', 'Đấu Phá Thương Khung'), story('7', 'Đấu Phá Ngoại Truyện')],
+        source: 'cached',
+      });
+      expect(asked).toHaveLength(1);
+      expect(asked[0]).toContain('/search.php?q=');
+    },
+  );
+
+  it.each([
+    ['never answers', hanging],
+    ['refuses the connection', networkDown],
+  ])('fails, to be tried again, when the server %s and nothing is cached', async (_c, answer) => {
+    const { outcome, asked } = await searchWithin(answer);
+    expect(outcome).toEqual({ failed: true, message: SEARCH_FAILED_MESSAGE });
+    expect(asked).toHaveLength(1);
+  });
+
+  it('still tries the next endpoint after a 404, which only says the endpoint is missing', async () => {
+    await cacheLists();
+    fake.http.on(/./, () => jsonResponse({}, 404));
+    fake.http.on('stories.php?q=', () => ok([storyJson('9', { title: 'Đấu Phá Tân Truyện' })]));
+    expect(await service.searchStoriesOutcome('dau pha')).toEqual({
+      stories: [story('9', 'Đấu Phá Tân Truyện')],
+      source: 'server',
     });
   });
 });

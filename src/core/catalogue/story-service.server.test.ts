@@ -7,6 +7,7 @@ import { setPlatform } from '../../platform/ports';
 import { FetchHttpClient } from '../../platform/shared/fetch-http-client';
 import { resetServices } from '../services';
 import { setAppConfig } from '../shared/app-config';
+import { CacheRowWriter } from './cache-row-writer';
 import { EnhancedCacheService } from './enhanced-cache-service';
 import { StoryService } from './story-service';
 
@@ -173,6 +174,22 @@ describe('StoryService failure-aware calls against the demo catalogue', () => {
     expect(await service.getLatestStoriesOutcome()).toMatchObject({ ok: true, stale: true });
     server.faults.set('*', { status: 503 });
     expect(await service.getLatestStoriesOutcome()).toMatchObject({ ok: false });
+  });
+
+  it('answers a search from the device once the first search time-out passes on a hanging server', async () => {
+    const latest = await service.getLatestStoriesOutcome();
+    const title = latest.ok ? latest.items[0]?.title : undefined;
+    if (!title) throw new Error('no latest stories');
+    await CacheRowWriter.instance.flush();
+    server.faults.set('*', { hang: true });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    let outcome: unknown;
+    void service.searchStoriesOutcome(title).then((answered) => (outcome = answered));
+    await vi.advanceTimersByTimeAsync(10_000);
+    // No further time-out may pass: a search still asking the server would never settle.
+    vi.useRealTimers();
+    await expect.poll(() => outcome).toMatchObject({ source: 'cached', stories: [{ title }] });
   });
 
   it('reports a search failed when every endpoint and list fails', async () => {

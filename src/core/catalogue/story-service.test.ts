@@ -8,7 +8,7 @@ import { CacheRowWriter } from './cache-row-writer';
 import { CacheService } from './cache-service';
 import { EnhancedCacheService } from './enhanced-cache-service';
 import { StoryService } from './story-service';
-import { CATALOGUE_BASE, startFakeCatalogue, storyJson } from './testing/fake-catalogue';
+import { CATALOGUE_BASE, startFakeCatalogue, storyJson } from '../../testing/fake-catalogue';
 
 const ok = (data: unknown, extra: Record<string, unknown> = {}) =>
   jsonResponse({ success: true, data, ...extra });
@@ -414,10 +414,9 @@ describe('StoryService search', () => {
     expect(fake.debug.has('✅ Using API search results: 2 stories')).toBe(true);
   });
 
-  it('tries the next endpoint after an error, a time-out or an answer without data', async () => {
-    fake.http.on('/search.php', () => {
-      throw new HttpTimeoutError('x', 10_000);
-    });
+  // A time-out stops the search at once: the server is out of reach, not the endpoint missing.
+  it('tries the next endpoint after malformed JSON, a wrong shape or an answer without data', async () => {
+    fake.http.on('/search.php', () => jsonResponse('{"success":tru'));
     fake.http.on('/stories.php?search=', () => ok({ items: [] }));
     fake.http.on('/stories.php?q=', () => jsonResponse({ success: false }));
     fake.http.on('/stories.php?type=', () => ok([]));

@@ -70,10 +70,22 @@ function usableCache<T>(cached: CacheRead<T> | undefined, outOfReach: boolean) {
   return cached && (!cached.stale || outOfReach) ? cached : undefined;
 }
 
-/** One search endpoint's matching stories; answered is false when it gave no usable answer. */
+/**
+ * One search endpoint's matching stories; answered is false when it gave no usable answer, and
+ * outOfReach is true when the server could not be reached at all (a time-out or a failed
+ * connection, unlike a 404, which only says the endpoint is missing).
+ */
 interface EndpointResult {
   stories: Story[];
   answered: boolean;
+  outOfReach?: boolean;
+}
+
+/** Where the search fallback reads its lists: the server (with its caches) or the cache alone. */
+interface SearchLists {
+  curated(type: 'latest' | 'trending' | 'featured'): Promise<Story[] | undefined>;
+  categories(): Promise<CategoryMap[] | undefined>;
+  firstCategoryPage(categoryId: string): Promise<Story[] | undefined>;
 }
 
 function requireArray(value: unknown, what: string): unknown[] {
@@ -306,15 +318,16 @@ export class StoryService {
   }
 
   /**
-   * The server's search, then the fallback over the lists; offline the fallback alone, over what
-   * is cached. Failed only when neither the server nor any list could answer.
+   * The server's search, then the fallback over the lists; offline, or once the server proves
+   * out of reach, the fallback over what is cached alone. Failed when neither the server nor any
+   * list could answer, and when the server is out of reach and nothing cached matches.
    */
   async searchStoriesOutcome(query: string, signal?: AbortSignalLike): Promise<SearchOutcome> {
     const cancelled = { failed: true, message: REQUEST_CANCELLED_MESSAGE } as const;
     if (query.trim() === '') return { stories: [], source: 'server' };
     if (!(await this.connectivity.checkConnectivity())) {
       log('No internet connection, searching what is cached');
-      const offline = await this.fallbackSearchOutcome(query, signal);
+      const offline = await this.fallbackSearchOutcome(query, this.cachedSearchLists());
       if (signal?.aborted) return cancelled;
       return { stories: offline.stories, source: 'offline' };
     }
@@ -324,8 +337,17 @@ export class StoryService {
       log(`✅ Using API search results: ${server.stories.length} stories`);
       return { stories: server.stories, source: 'server' };
     }
+    if (server.outOfReach) {
+      // Every further request would wait out its own time-out as well.
+      log('🔍 Search server out of reach, searching what is cached');
+      const cached = await this.fallbackSearchOutcome(query, this.cachedSearchLists());
+      if (signal?.aborted) return cancelled;
+      return cached.stories.length > 0
+        ? { stories: cached.stories, source: 'cached' }
+        : { failed: true, message: SEARCH_FAILED_MESSAGE };
+    }
     log('🔍 API search returned empty, trying fallback search...');
-    const fallback = await this.fallbackSearchOutcome(query, signal);
+    const fallback = await this.fallbackSearchOutcome(query, this.serverSearchLists(signal));
     if (signal?.aborted) return cancelled;
     if (fallback.stories.length === 0 && !server.answered && !fallback.answered) {
       return { failed: true, message: SEARCH_FAILED_MESSAGE };
@@ -646,6 +668,8 @@ export class StoryService {
         answered ||= found.answered;
       } catch (error) {
         log(`⚠️ Error trying endpoint ${url}: ${String(error)}`);
+        if (error instanceof HttpNetworkError || error instanceof HttpTimeoutError)
+          return { stories: [], answered, outOfReach: true };
       }
     }
     log('❌ All search endpoints failed, will use fallback');
@@ -711,39 +735,59 @@ export class StoryService {
   }
 
   /**
-   * The fallback over the failure-aware lists, fetched side by side and searched in the same
-   * order as the plain fallback. Answered is true when any list could be read at all.
+   * The fallback over the lists, read side by side and searched in the same order as the plain
+   * fallback. Answered is true when any list could be read at all.
    */
   private async fallbackSearchOutcome(
     query: string,
-    signal?: AbortSignalLike,
+    lists: SearchLists,
   ): Promise<{ stories: Story[]; answered: boolean }> {
     const results = new SearchResults(query.trim());
     const [latest, trending, featured, categories] = await Promise.all([
-      this.getLatestStoriesOutcome(signal),
-      this.getTrendingStoriesOutcome(signal),
-      this.getFeaturedStoriesOutcome(signal),
-      this.getCategoriesOutcome(signal),
+      lists.curated('latest'),
+      lists.curated('trending'),
+      lists.curated('featured'),
+      lists.categories(),
     ]);
-    const firstCategories = categories.ok ? categories.items.slice(0, FALLBACK_CATEGORY_COUNT) : [];
+    const firstCategories = (categories ?? []).slice(0, FALLBACK_CATEGORY_COUNT);
     const pages = await Promise.all(
-      firstCategories.map((category) =>
-        this.getStoriesByCategoryPage(category.id, CATEGORY_PAGE_LIMIT, 1, signal),
-      ),
+      firstCategories.map((category) => lists.firstCategoryPage(category.id)),
     );
     let answered = false;
     for (const list of [latest, trending, featured]) {
-      if (!list.ok) continue;
+      if (!list) continue;
       answered = true;
-      results.take(list.items);
+      results.take(list);
     }
     for (const page of pages) {
       if (!page) continue;
       answered = true;
-      results.take(page.stories.slice(0, FALLBACK_STORIES_PER_CATEGORY));
+      results.take(page.slice(0, FALLBACK_STORIES_PER_CATEGORY));
     }
     log(`✅ Fallback search completed: ${results.stories.length} total results`);
     return { stories: results.stories, answered };
+  }
+
+  /** The failure-aware lists: the server's answer, or the cache after a failure. */
+  private serverSearchLists(signal: AbortSignalLike | undefined): SearchLists {
+    const items = <T>(outcome: ListOutcome<T>) => (outcome.ok ? outcome.items : undefined);
+    return {
+      curated: async (type) => items(await this.curatedListOutcome(type, signal)),
+      categories: async () => items(await this.getCategoriesOutcome(signal)),
+      firstCategoryPage: async (categoryId) =>
+        (await this.getStoriesByCategoryPage(categoryId, CATEGORY_PAGE_LIMIT, 1, signal))?.stories,
+    };
+  }
+
+  /** What the cache holds, whatever its age, without asking the network. */
+  private cachedSearchLists(): SearchLists {
+    const cache = this.enhancedCache;
+    return {
+      curated: async (type) => (await cache.getCachedStoriesOffline(type))?.value,
+      categories: async () => (await cache.getCachedCategoriesOffline())?.value,
+      firstCategoryPage: async (categoryId) =>
+        (await cache.getCachedCategoryStoriesOffline(categoryId, CATEGORY_PAGE_LIMIT))?.value,
+    };
   }
 
   private async searchFirstCategories(take: (stories: readonly Story[]) => void): Promise<void> {

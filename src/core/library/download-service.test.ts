@@ -564,32 +564,24 @@ describe('a crash while a file is being replaced', () => {
 
 describe('clearing the downloaded list', () => {
   it('deletes every download, so none counts as downloaded any more', async () => {
-    // The list deletes through the downloads, and the downloads keep the list in step.
-    const service: DownloadService = new DownloadService({
-      files,
-      stories: source(pages('a', [1])),
-      library: {
-        addDownloadedStory: (added) => clearing.addDownloadedStory(added),
-        removeDownloadedStory: (storyId) => clearing.removeDownloadedStory(storyId),
-      },
-    });
-    const clearing = new LibraryService({
-      preferences: fake.preferences,
-      covers: { getOrDownloadCover: async () => undefined },
-      downloads: service,
-    });
+    const service = downloads(pages('a', [1]));
     await service.downloadStory(story('a'), () => {});
-    await new DownloadService({
-      files,
-      stories: source(pages('b', [1])),
-      library: clearing,
-    }).downloadStory(story('b'), () => {});
+    await downloads(pages('b', [1])).downloadStory(story('b'), () => {});
 
-    await clearing.clearDownloadedStories();
+    expect(await service.clearDownloads()).toBe(true);
 
     expect(await service.isStoryDownloaded('a')).toBe(false);
     expect(await service.isStoryDownloaded('b')).toBe(false);
-    expect(await clearing.getDownloadedStories()).toEqual([]);
+    expect(await library.getDownloadedStories()).toEqual([]);
     expect(files.allFiles()).toEqual([]);
+  });
+
+  it('keeps the list when a download cannot be deleted, and says so', async () => {
+    const service = downloads(pages('a', [1]));
+    await service.downloadStory(story('a'), () => {});
+    vi.spyOn(files, 'deleteRecursive').mockRejectedValue(new Error('disk busy'));
+
+    expect(await service.clearDownloads()).toBe(false);
+    expect((await library.getDownloadedStories()).map((entry) => entry.id)).toEqual(['a']);
   });
 });

@@ -27,10 +27,13 @@ export interface EpisodePageSource {
 
 /** The part of the library lists a download keeps in step. */
 export interface DownloadedStoryList {
+  getDownloadedStories(): Promise<{ id: string }[]>;
   /** True when the downloaded list holds the story afterwards. */
   addDownloadedStory(story: Story): Promise<boolean>;
   /** True when the story is no longer in the list. */
   removeDownloadedStory(storyId: string): Promise<boolean>;
+  /** Drops the whole list; true when it is gone. */
+  clearDownloadedList(): Promise<boolean>;
 }
 
 export interface DownloadServiceOptions {
@@ -206,6 +209,23 @@ export class DownloadService {
         return false;
       }
     });
+  }
+
+  /** Deletes every downloaded story with its files, then drops the downloaded list itself. */
+  async clearDownloads(): Promise<boolean> {
+    try {
+      for (const entry of await this.library.getDownloadedStories()) {
+        if (!(await this.deleteDownloadedStory(entry.id)))
+          throw new Error(`the download of ${entry.id} could not be deleted`);
+      }
+      if (!(await this.library.clearDownloadedList()))
+        throw new Error('the downloaded list could not be cleared');
+      log('✅ Cleared downloaded stories');
+      return true;
+    } catch (error) {
+      log(`❌ Error clearing downloaded stories: ${String(error)}`);
+      return false;
+    }
   }
 
   private async download(story: Story, run: RunningDownload): Promise<boolean> {

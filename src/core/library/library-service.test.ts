@@ -521,23 +521,21 @@ describe('library changes and clearing', () => {
     expect(await library.getSavedStories()).toEqual([]);
   });
 
-  it('clears the downloaded list by deleting each download with its files', async () => {
-    const deleteDownloadedStory = vi.fn(async (storyId: string) => {
-      await library.removeDownloadedStory(storyId);
-      return true;
-    });
-    const withDownloads = new LibraryService({
-      preferences: fake.preferences,
-      covers: { getOrDownloadCover },
-      downloads: { deleteDownloadedStory },
-    });
-    await withDownloads.addDownloadedStory(story('1'));
-    await withDownloads.addDownloadedStory(story('2'));
+  it.each([
+    ['a readable list', undefined],
+    ['a damaged text', '{"id": "1", "tit'],
+  ])('drops the downloaded list from %s, and says so', async (_case, stored) => {
+    await library.addDownloadedStory(story('1'));
+    if (stored) await fake.preferences.setString('downloaded_stories', stored);
+    const seen: string[] = [];
+    library.changes.listen((change) => seen.push(change));
 
-    await withDownloads.clearDownloadedStories();
+    expect(await library.clearDownloadedList()).toBe(true);
+    await Promise.resolve();
 
-    expect(deleteDownloadedStory.mock.calls).toEqual([['1'], ['2']]);
-    expect(await withDownloads.getDownloadedStories()).toEqual([]);
+    expect(seen).toEqual(['downloaded']);
+    expect(await fake.preferences.getString('downloaded_stories')).toBeUndefined();
+    expect(await library.addDownloadedStory(story('2'))).toBe(true);
   });
 });
 

@@ -25,22 +25,15 @@ import {
   storyEntry,
   withLocalCoverPath,
 } from './library-entries';
-import { DownloadService } from './download-service';
 
 /** The part of the cover cache the library uses. */
 export interface CoverSource {
   getOrDownloadCover(storyId: string, coverUrl: string): Promise<string | undefined>;
 }
 
-/** The part of the downloads the library uses to clear the downloaded list with its files. */
-export interface DownloadRemover {
-  deleteDownloadedStory(storyId: string): Promise<boolean>;
-}
-
 export interface LibraryServiceOptions {
   preferences?: PreferencesStore;
   covers?: CoverSource;
-  downloads?: DownloadRemover;
 }
 
 /** Which list changed. */
@@ -118,11 +111,15 @@ const HISTORY: RemovableList = {
   removeErrorLine: '❌ Error removing from read history: ',
 };
 
-const CHANGE_OF_KEY = new Map<string, LibraryChange>([
-  [SAVED_STORIES_KEY, 'saved'],
-  [READ_HISTORY_KEY, 'history'],
-  [DOWNLOADED_STORIES_KEY, 'downloaded'],
-]);
+const KEY_OF_LIST: Record<LibraryChange, string> = {
+  saved: SAVED_STORIES_KEY,
+  history: READ_HISTORY_KEY,
+  downloaded: DOWNLOADED_STORIES_KEY,
+};
+
+const CHANGE_OF_KEY = new Map<string, LibraryChange>(
+  Object.entries(KEY_OF_LIST).map(([list, key]) => [key, list as LibraryChange]),
+);
 
 const service = lazyInstance(() => new LibraryService());
 
@@ -142,7 +139,6 @@ export class LibraryService {
 
   private readonly preferences: PreferencesStore;
   private readonly covers: CoverSource;
-  private readonly downloads: DownloadRemover | undefined;
   private readonly writes = new KeyedSerialiser();
   private readonly changeBroadcast = new Broadcast<LibraryChange>();
   private readonly coverFills = new Set<Promise<void>>();
@@ -153,7 +149,6 @@ export class LibraryService {
   constructor(options: LibraryServiceOptions = {}) {
     this.preferences = options.preferences ?? platform().preferences;
     this.covers = options.covers ?? CoverImageCacheService.instance;
-    this.downloads = options.downloads;
     // A list changed by the app in another tab is read again here too.
     this.preferences.onChangedElsewhere?.((key) => {
       const change = CHANGE_OF_KEY.get(key);
@@ -245,25 +240,35 @@ export class LibraryService {
     }
   }
 
-  /** Deletes every downloaded story with its files, then the list itself. */
-  async clearDownloadedStories(): Promise<boolean> {
-    let cleared = false;
+  /**
+   * Drops the downloaded list, leaving the files alone: the downloads delete each story's files
+   * first (`DownloadService.clearDownloads`).
+   */
+  async clearDownloadedList(): Promise<boolean> {
     try {
-      const downloads = this.downloads ?? DownloadService.instance;
-      for (const entry of await this.getDownloadedStories()) {
-        if (!(await downloads.deleteDownloadedStory(entry.id)))
-          throw new Error(`the download of ${entry.id} could not be deleted`);
-      }
       await this.writes.run(DOWNLOADED_STORIES_KEY, () =>
         this.preferences.remove(DOWNLOADED_STORIES_KEY),
       );
-      log('✅ Cleared downloaded stories');
-      cleared = true;
+      log('✅ Cleared downloaded list');
+      this.changeBroadcast.publish('downloaded');
+      return true;
     } catch (error) {
-      log(`❌ Error clearing downloaded stories: ${String(error)}`);
+      log(`❌ Error clearing downloaded list: ${String(error)}`);
+      return false;
     }
-    this.changeBroadcast.publish('downloaded');
-    return cleared;
+  }
+
+  /**
+   * True when the list's stored text is no list at all (damaged): it reads as empty and every
+   * change but clearing it fails, since clearing is the one change that need not read it.
+   */
+  async isListUnreadable(list: LibraryChange): Promise<boolean> {
+    try {
+      await this.readStoredArray(KEY_OF_LIST[list]);
+      return false;
+    } catch {
+      return true;
+    }
   }
 
   /** Resolves once every cover path being filled in has landed (or failed). */

@@ -2,7 +2,7 @@
 import { cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EnhancedCacheService } from '../../../core/catalogue/enhanced-cache-service';
-import { startFakeCatalogue } from '../../../core/catalogue/testing/fake-catalogue';
+import { startFakeCatalogue } from '../../../testing/fake-catalogue';
 import { resetServices } from '../../../core/services';
 import { jsonResponse } from '../../../platform/fakes/fake-http';
 import { useCategoryList } from './use-category-list';

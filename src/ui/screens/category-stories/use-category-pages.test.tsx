@@ -5,7 +5,7 @@ import type { FakePlatform } from '../../../platform/fakes';
 import { jsonResponse } from '../../../platform/fakes/fake-http';
 import type { HttpResponse } from '../../../platform/ports';
 import { type CategoryPagesView, useCategoryPages } from './use-category-pages';
-import { startFakeCatalogue, storyJson } from '../../../core/catalogue/testing/fake-catalogue';
+import { startFakeCatalogue, storyJson } from '../../../testing/fake-catalogue';
 
 function page(category: string, from: number, count: number, totalCount: number) {
   const data = Array.from({ length: count }, (_, index) =>

@@ -15,7 +15,7 @@ export function clearList(list: LibraryList): Promise<boolean> {
     case 'saved':
       return library.clearSavedStories();
     case 'downloaded':
-      return library.clearDownloadedStories();
+      return DownloadService.instance.clearDownloads();
   }
 }
 

@@ -55,6 +55,8 @@ const EMPTY: Record<LibraryList, { icon: string; title: string; hint: string }> 
   },
 };
 
+const DAMAGED_HINT = 'Không đọc được danh sách đã lưu trên máy. Xóa tất cả để dùng lại danh sách.';
+
 const CONFIRM: Record<LibraryList, { header: string; message: string }> = {
   history: { header: 'Xóa lịch sử', message: 'Bạn có chắc muốn xóa toàn bộ lịch sử đọc?' },
   saved: { header: 'Xóa tất cả', message: 'Bạn có chắc muốn xóa tất cả truyện đã lưu?' },
@@ -151,6 +153,12 @@ function LibraryTab({ list, active }: { list: LibraryList; active: boolean }) {
         <LoadingView label="Đang tải thư viện" />
       </IonContent>
     );
+  const clearButton = (
+    <button type="button" className="library-clear" onClick={askToClear}>
+      <IonIcon icon={trashOutline} aria-hidden="true" />
+      Xóa tất cả
+    </button>
+  );
   if (rows.length === 0) {
     const empty = EMPTY[list];
     return (
@@ -158,7 +166,14 @@ function LibraryTab({ list, active }: { list: LibraryList; active: boolean }) {
         <div className="browse-state">
           <IonIcon icon={empty.icon} aria-hidden="true" />
           <h2>{empty.title}</h2>
-          <p>{empty.hint}</p>
+          {library.damaged ? (
+            <>
+              <p>{DAMAGED_HINT}</p>
+              {clearButton}
+            </>
+          ) : (
+            <p>{empty.hint}</p>
+          )}
         </div>
       </IonContent>
     );
@@ -166,12 +181,7 @@ function LibraryTab({ list, active }: { list: LibraryList; active: boolean }) {
   return (
     <IonContent scrollY={false}>
       <div className="browse-pane">
-        <div className="library-head">
-          <button type="button" className="library-clear" onClick={askToClear}>
-            <IonIcon icon={trashOutline} aria-hidden="true" />
-            Xóa tất cả
-          </button>
-        </div>
+        <div className="library-head">{clearButton}</div>
         <Virtuoso
           className="ion-content-scroll-host browse-list"
           data={rows}

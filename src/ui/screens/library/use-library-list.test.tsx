@@ -121,6 +121,29 @@ describe('useLibraryList', () => {
     expect(ids(result.current.rows)).toEqual([]);
   });
 
+  it.each([
+    ['history', 'read_history'],
+    ['saved', 'saved_stories'],
+    ['downloaded', 'downloaded_stories'],
+  ] as const)(
+    'tells an unreadable %s list apart from an empty one, and clears it',
+    async (list, key) => {
+      await fake.preferences.setString(key, '[{"id": "1", "title": "Truyện');
+      const { result } = renderHook(() => useLibraryList(list, true));
+      await waitFor(() => expect(result.current).toMatchObject({ rows: [], damaged: true }));
+
+      expect(await act(() => result.current.clearAll())).toBe(true);
+
+      expect(result.current).toMatchObject({ rows: [], damaged: false });
+      expect(await fake.preferences.getString(key)).toBeUndefined();
+    },
+  );
+
+  it('does not call an empty list unreadable', async () => {
+    const { result } = renderHook(() => useLibraryList('saved', true));
+    await waitFor(() => expect(result.current).toMatchObject({ rows: [], damaged: false }));
+  });
+
   it('reads nothing while its pane is hidden, and reads again when shown', async () => {
     const { result, rerender } = renderHook(({ active }) => useLibraryList('saved', active), {
       initialProps: { active: false },

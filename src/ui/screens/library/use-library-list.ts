@@ -13,7 +13,9 @@ export type LibraryRow =
   | { list: 'saved'; id: string; stamp: string; entry: SavedStoryEntry }
   | { list: 'downloaded'; id: string; stamp: string; entry: DownloadedStoryEntry };
 
-export type LibraryListView = { phase: 'loading' } | { phase: 'ready'; rows: LibraryRow[] };
+/** damaged: the stored list could not be read at all, so it shows empty but can be cleared. */
+export type LibraryListView =
+  { phase: 'loading' } | { phase: 'ready'; rows: LibraryRow[]; damaged: boolean };
 
 async function readRows(list: LibraryList): Promise<LibraryRow[]> {
   const service = LibraryService.instance;
@@ -63,8 +65,11 @@ export function useLibraryList(list: LibraryList, active: boolean) {
 
   const reload = useCallback(async () => {
     const mine = ++token.current;
-    const rows = await readRows(list);
-    if (mine === token.current) setView({ phase: 'ready', rows });
+    const [rows, damaged] = await Promise.all([
+      readRows(list),
+      LibraryService.instance.isListUnreadable(list),
+    ]);
+    if (mine === token.current) setView({ phase: 'ready', rows, damaged });
   }, [list]);
 
   useEffect(() => {
@@ -107,5 +112,6 @@ export function useLibraryList(list: LibraryList, active: boolean) {
   }, [list, reload]);
 
   const rows = view.phase === 'ready' ? view.rows.filter((row) => !hidden.has(row.id)) : undefined;
-  return { rows, reload, startRemoval, undoRemoval, commitRemoval, clearAll };
+  const damaged = view.phase === 'ready' && view.damaged;
+  return { rows, damaged, reload, startRemoval, undoRemoval, commitRemoval, clearAll };
 }

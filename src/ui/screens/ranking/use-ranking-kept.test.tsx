@@ -2,7 +2,7 @@
 import { cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EnhancedCacheService } from '../../../core/catalogue/enhanced-cache-service';
-import { startFakeCatalogue, storyJson } from '../../../core/catalogue/testing/fake-catalogue';
+import { startFakeCatalogue, storyJson } from '../../../testing/fake-catalogue';
 import { Story } from '../../../core/models/story';
 import { resetServices } from '../../../core/services';
 import type { FakePlatform } from '../../../platform/fakes';

@@ -4,9 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SearchHistoryService } from '../../../core/catalogue/search-history-service';
 import type { FakePlatform } from '../../../platform/fakes';
 import { jsonResponse } from '../../../platform/fakes/fake-http';
-import type { HttpResponse } from '../../../platform/ports';
+import { HttpNetworkError, type HttpResponse } from '../../../platform/ports';
+import { CacheRowWriter } from '../../../core/catalogue/cache-row-writer';
+import { StoryService } from '../../../core/catalogue/story-service';
 import { useSearch } from './use-search';
-import { startFakeCatalogue, storyJson } from '../../../core/catalogue/testing/fake-catalogue';
+import { startFakeCatalogue, storyJson } from '../../../testing/fake-catalogue';
 
 const found = (...titles: string[]) =>
   jsonResponse({
@@ -83,6 +85,26 @@ describe('useSearch', () => {
     const before = fake.http.requests.length;
     act(() => result.current.retry());
     await waitFor(() => expect(fake.http.requests.length).toBeGreaterThan(before));
+  });
+
+  it('a server out of reach answers the stories saved on the device, marked as such', async () => {
+    fake.http.on('type=latest', () =>
+      jsonResponse({ success: true, data: [storyJson('k', { title: 'Kiếm Khách Giang Hồ' })] }),
+    );
+    await StoryService.instance.getLatestStoriesOutcome();
+    await CacheRowWriter.instance.flush();
+    fake.http.on(/./, (request) => {
+      throw new HttpNetworkError(request.url, 'connection refused');
+    });
+    const { result } = renderHook(() => useSearch());
+    act(() => result.current.submit('kiem khach'));
+    await waitFor(() =>
+      expect(result.current.view).toMatchObject({
+        kind: 'results',
+        stories: [{ id: 'k' }],
+        fromDevice: true,
+      }),
+    );
   });
 
   it('endpoints answering nonsense while every list fails is an error, not "no results"', async () => {

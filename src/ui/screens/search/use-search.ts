@@ -77,7 +77,7 @@ export function useSearch() {
               kind: 'results',
               query,
               stories: outcome.stories,
-              fromDevice: outcome.source === 'offline',
+              fromDevice: outcome.source === 'offline' || outcome.source === 'cached',
             });
           } else {
             settle({ kind: outcome.source === 'offline' ? 'offline' : 'noResults', query });

@@ -78,7 +78,8 @@ export function StoryDetailScreen() {
     (episode: Episode) => {
       if (!story) return;
       log(`📖 Chapter item tapped: ${episode.title}`);
-      // The visit is recorded without holding up the reader.
+      // The visit is recorded without holding up the reader. A failed write is logged by the
+      // library and stays quiet here: nothing on this screen claims the visit was recorded.
       void LibraryService.instance.addToReadHistory(story, episode);
       navigation.openEpisode(story, episode, playlist);
     },

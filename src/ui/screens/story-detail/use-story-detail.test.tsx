@@ -7,7 +7,7 @@ import { localDateTime } from '../../../core/shared/date-time';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { jsonResponse } from '../../../platform/fakes/fake-http';
 import { HttpNetworkError, HttpTimeoutError, setPlatform } from '../../../platform/ports';
-import { storyJson } from '../../../core/catalogue/testing/fake-catalogue';
+import { storyJson } from '../../../testing/fake-catalogue';
 import { visibleEpisodes } from './episode-pages';
 import { useStoryDetail } from './use-story-detail';
 

@@ -1,8 +1,8 @@
 // Helpers shared by the tests that talk to the catalogue through the fake platform.
-import { createFakePlatform, type FakePlatform } from '../../../platform/fakes';
-import { type Platform, setPlatform } from '../../../platform/ports';
-import { resetServices } from '../../services';
-import { setAppConfig } from '../../shared/app-config';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { type Platform, setPlatform } from '../platform/ports';
+import { resetServices } from '../core/services';
+import { setAppConfig } from '../core/shared/app-config';
 
 export const CATALOGUE_BASE = 'https://catalogue.test/api';
 
