@@ -1,10 +1,12 @@
 // Opening the 2 MB chapter of the large catalogue's "long-episode" story in the built app, in
 // Chromium at normal speed and with the CPU slowed 4×: the time from the navigation until its
-// text is on screen, and the long tasks (over 50 ms) from then until the page has been quiet.
+// text is on screen, and the long tasks (over 50 ms) from then until the page has been quiet;
+// then the long tasks from pressing play until speech has begun and the page is quiet again.
 // A 50 KB chapter of the same story is the baseline.
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { LONG_STORY_ID, LONG_EPISODE_ORDER } from '../server/long-episode-story';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { spokenUtterances, useFakeSpeech } from '../tests/e2e/fake-speech-synthesis';
 import { startBuiltApp } from './built-app';
 import { formatMs } from './measure';
 
@@ -28,12 +30,28 @@ interface Opened {
   textMs: number;
   longest: number;
   blockingMs: number;
+  playLongest: number;
+}
+
+/** Waits until no new long task has come for QUIET_MS; the durations seen. */
+async function quietTasks(page: Page): Promise<number[]> {
+  let seen = -1;
+  for (;;) {
+    const count = await page.evaluate(() => window.__longTaskDurations?.length ?? 0);
+    if (count === seen) break;
+    seen = count;
+    await page.waitForTimeout(QUIET_MS);
+  }
+  return page.evaluate(() => window.__longTaskDurations ?? []);
 }
 
 async function openOnce(browser: Browser, url: string, cpu: number): Promise<Opened> {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
   try {
     await context.addInitScript(WATCH_LONG_TASKS);
+    // The bench runner keeps function names through a helper the page does not have.
+    await context.addInitScript('window.__name = (target) => target;');
+    await useFakeSpeech(context, { msPerChar: 20 });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -41,19 +59,16 @@ async function openOnce(browser: Browser, url: string, cpu: number): Promise<Ope
     await page.goto(url);
     await page.locator('.chapter-text__piece').first().waitFor({ timeout: 120_000 });
     const textMs = Date.now() - start;
-    // Quiet: no new long task for QUIET_MS.
-    let seen = -1;
-    for (;;) {
-      const count = await page.evaluate(() => window.__longTaskDurations?.length ?? 0);
-      if (count === seen) break;
-      seen = count;
-      await page.waitForTimeout(QUIET_MS);
-    }
-    const tasks = await page.evaluate(() => window.__longTaskDurations ?? []);
+    const tasks = await quietTasks(page);
+    await page.evaluate(() => (window.__longTaskDurations = []));
+    await page.getByTestId('reader-play').click();
+    while ((await spokenUtterances(page)).length === 0) await page.waitForTimeout(100);
+    const playing = await quietTasks(page);
     return {
       textMs,
       longest: Math.max(0, ...tasks),
       blockingMs: tasks.reduce((sum, task) => sum + Math.max(0, task - 50), 0),
+      playLongest: Math.max(0, ...playing),
     };
   } finally {
     await context.close();
@@ -85,7 +100,8 @@ export async function run(): Promise<void> {
         console.log(
           `${`${label}, CPU ×${cpu}`.padEnd(32)} text ${formatMs(median(runs.map((r) => r.textMs))).padStart(10)}` +
             `  longest task ${formatMs(median(runs.map((r) => r.longest))).padStart(10)}` +
-            `  blocking ${formatMs(median(runs.map((r) => r.blockingMs))).padStart(10)}`,
+            `  blocking ${formatMs(median(runs.map((r) => r.blockingMs))).padStart(10)}` +
+            `  play: longest task ${formatMs(median(runs.map((r) => r.playLongest))).padStart(10)}`,
         );
       }
     }

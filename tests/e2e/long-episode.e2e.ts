@@ -71,9 +71,7 @@ describe('a chapter of 2 MB', () => {
     await playUntilMarked(page);
   });
 
-  // Preparing a long chapter's speech text still blocks the page as it opens and as it starts
-  // to speak: an expected failure until it no longer does, then a plain test.
-  it.fails('opens, scrolls and plays with no task over 200 ms', async () => {
+  it('opens, scrolls and plays with no task over 200 ms', async () => {
     const page = await openLongChapter();
     await scrollAround(page);
     await playUntilMarked(page);

@@ -92,6 +92,24 @@ describe('the player and reader controls', () => {
     },
   );
 
+  it('on the player the seek messages show at the bottom, a newer one in place of the one on show', async () => {
+    const page = await openPlaying(apps);
+    await routeTo(page, '/player');
+    await expect.poll(() => page.getByTestId('player-episode-title').count()).toBe(1);
+    await page.getByRole('button', { name: /Lùi 10 giây/ }).click();
+    await page.getByRole('button', { name: /Tới 10 giây/ }).click();
+    await expect.poll(() => messageTexts(page), { timeout: 5_000 }).toEqual(['Tua tiến 10 giây']);
+    // At the bottom, just above the player's panel, which it must not cover.
+    const message = await page
+      .locator('ion-toast.app-message')
+      .evaluate((toast) =>
+        toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON(),
+      );
+    const panel = (await page.locator('.player__panel').boundingBox())!;
+    expect(message.bottom).toBeLessThanOrEqual(panel.y + 1);
+    expect(message.bottom).toBeGreaterThan(panel.y - 40);
+  });
+
   it.each(['player', 'reader'] as const)(
     'on the %s every control is at least 44 px square and its label at least 12 px',
     async (screen) => {

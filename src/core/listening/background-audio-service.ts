@@ -48,7 +48,7 @@ import { SavedPlaceEpisodes } from './saved-place-episodes';
 import { SleepTimer } from './sleep-timer';
 import type { SpeechSentence } from './speech-sentences';
 import { type DownloadedEpisodeSource, type EpisodeSource, StoryPlaylist } from './story-playlist';
-import { TtsService } from './tts-service';
+import { TtsService, type ChunkPlace } from './tts-service';
 import type { VoiceMap } from './voice-catalogue';
 
 export type { DownloadedEpisodeSource, EpisodeSource } from './story-playlist';
@@ -241,6 +241,11 @@ export class BackgroundAudioService {
   /** The sentences of the episode being spoken, as offsets into its speech text. */
   currentSentences(): readonly SpeechSentence[] {
     return this._tts.sentences;
+  }
+
+  /** Which request of the speech engine is being spoken, while the text takes several. */
+  get chunkPlace(): ChunkPlace | undefined {
+    return this._tts.chunkPlace;
   }
 
   /** Whether the end of an episode starts the next: this session's choice, else the settings. */

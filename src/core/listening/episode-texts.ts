@@ -5,7 +5,7 @@ import type { Episode } from '../models/episode';
 import { log } from '../shared/log';
 import { PrefetchedTexts } from './prefetched-texts';
 import { pronunciationsFor } from './pronunciation-list';
-import { formatContentForTts } from './speech-text';
+import { prepareSpeechText } from './speech-text';
 import type { StoryPlaylist } from './story-playlist';
 
 export const NO_CONTENT_MESSAGE = 'Chương này chưa có nội dung để phát. Vui lòng thử chương khác.';
@@ -35,7 +35,7 @@ export class EpisodeTexts {
     log(`Has content: ${hasText(content)} (content length: ${content.length})`);
     if (!hasText(content)) return this._fetchedText(episode, NO_CONTENT_MESSAGE);
     log(`Using TTS with content (length: ${content.length})`);
-    const text = formatContentForTts(content, await pronunciationsFor(episode.storyId));
+    const text = await prepareSpeechText(content, await pronunciationsFor(episode.storyId));
     log(`Clean content length: ${text.length}`);
     if (text.trim().length > 0) return text;
     log('⚠️ Warning: Clean content is empty after formatting');
@@ -74,7 +74,7 @@ export class EpisodeTexts {
     const found = (await pending) ?? (await this._fetch(episode));
     if (found === undefined) throw new PlaybackException(failure);
     log(`✅ Using fetched content for episode ${episode.id}`);
-    const text = formatContentForTts(found, await pronunciationsFor(episode.storyId));
+    const text = await prepareSpeechText(found, await pronunciationsFor(episode.storyId));
     if (text.trim().length === 0) {
       log('❌ Content is empty after formatting');
       log(`Raw content length: ${found.length}`);

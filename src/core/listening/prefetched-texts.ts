@@ -1,11 +1,11 @@
 // Texts fetched ahead for episodes that came without one, kept per story and episode: two
 // stories may number their episodes alike, and one story's text must never be spoken for another.
 import type { Episode } from '../models/episode';
-import { formatContentForTts } from './speech-text';
+import { hasSpeechText } from './speech-text';
 
 /** Whether the episode's own text leaves anything to speak once prepared for speech. */
 export function hasSpeakableText(episode: Episode): boolean {
-  return episode.content !== undefined && formatContentForTts(episode.content).trim().length > 0;
+  return hasSpeechText(episode.content);
 }
 
 function keyOf(episode: Episode): string {

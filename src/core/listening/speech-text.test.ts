@@ -3,7 +3,14 @@ import { sampleCatalogue } from '../../../server/sample-catalogue';
 import { appConfig, resetAppConfig, setAppConfig } from '../shared/app-config';
 import { TOP_LEVEL_DOMAINS, removeMailAddresses, replaceWebAddresses } from './address-removal';
 import { removeMarkup } from './markup-removal';
-import { formatContentForTts, removeSpecialCharacters } from './speech-text';
+import { largeCatalogue } from '../../../server/catalogue-variants';
+import { LONG_EPISODE_ORDER, LONG_STORY_ID } from '../../../server/long-episode-story';
+import {
+  formatContentForTts,
+  hasSpeechText,
+  prepareSpeechText,
+  removeSpecialCharacters,
+} from './speech-text';
 import { readForVietnameseSpeech } from './vietnamese-readings';
 
 // The patterns as a backtracking engine applies them: the scans must give the same matches.
@@ -379,5 +386,85 @@ describe('the whole preparation matches its patterns step by step', () => {
         referenceSpecialCharacters(text),
       );
     }
+  });
+});
+
+describe('prepareSpeechText: a long chapter in slices, the same text as in one go', () => {
+  afterEach(() => resetAppConfig());
+
+  it('on the 2 MB chapter of the large catalogue', async () => {
+    const story = largeCatalogue().stories.find((entry) => entry.id === LONG_STORY_ID)!;
+    const content = story.episodes.at(LONG_EPISODE_ORDER - 1)!.content!;
+    expect(await prepareSpeechText(content)).toBe(formatContentForTts(content));
+  });
+
+  // Readings that span a line end are never cut apart, wherever the slices fall.
+  it.each([
+    'Giá 5\nđ.\n',
+    'Chương\nIV.\n',
+    'Chương \n\n IV.\n',
+    'ngày\n3/4/2024.\n',
+    'Giá 1.000\nvnđ\n',
+  ])('on %j over and over', async (lines) => {
+    const text = lines.repeat(Math.ceil(200_000 / lines.length));
+    expect(await prepareSpeechText(text)).toBe(formatContentForTts(text));
+  });
+
+  // Readings that span a line end («chương\nIV», «5\nđ», «ngày\n3/4») must not be cut apart.
+  it.each([1, 2, 3, 4, 5])('on long texts of lines, readings and marks (seed %i)', async (seed) => {
+    setAppConfig({ appWebDomain: 'nghe-truyen.com' });
+    const alphabet = [
+      'chương',
+      'Chương ',
+      'IV',
+      ' 5',
+      '12',
+      'đ',
+      'vnđ',
+      'ngày ',
+      '3/4/2024',
+      'ấy',
+      ' ',
+      '\n',
+      '\n\n',
+      '\r',
+      '\t',
+      '.',
+      '..',
+      '!',
+      '"',
+      '<p>',
+      '</p>',
+      '<br>',
+      '<script>',
+      '</script>',
+      '&amp;',
+      'www.x.com/a',
+      'ban@tin.vn',
+      '😀',
+      '\u0301',
+    ];
+    const text = randomTexts(alphabet, 6000, 30, seed).join('');
+    expect(text.length).toBeGreaterThan(200_000);
+    expect(await prepareSpeechText(text)).toBe(formatContentForTts(text));
+  });
+});
+
+describe('hasSpeechText: the same answer as preparing the whole chapter', () => {
+  const words = (count: number) => 'Gió thổi qua đồi.\n'.repeat(count);
+  const marks = (count: number) => '* * * — …\n'.repeat(count);
+
+  it.each([
+    ['no text', undefined, false],
+    ['a short chapter', '<p>Trời vừa sáng.</p>', true],
+    ['a long chapter', words(2_000), true],
+    ['a long chapter of marks only', marks(2_000), false],
+    ['words only after a long opening of marks', `${marks(2_000)}Cuối cùng.`, true],
+    ['words only inside a long script', `<script>\n${words(2_000)}</script>`, false],
+    ['words only inside a long tag', `<p title="\n${words(2_000)}">* * *</p>`, false],
+    ['words only inside a long style', `<STYLE>${words(2_000)}</style>${marks(10)}`, false],
+  ])('%s', (_, content, speakable) => {
+    expect(hasSpeechText(content)).toBe(speakable);
+    if (content !== undefined) expect(formatContentForTts(content).length > 0).toBe(speakable);
   });
 });

@@ -116,6 +116,16 @@ describe('speaking', () => {
     expect(tts.offset).toBe(text.length);
   });
 
+  it('names the request being spoken and how many there are, only when there are several', async () => {
+    const tts = await speaking(sentences(70));
+    expect(tts.chunkPlace).toEqual({ number: 1, count: 3 });
+    engine().complete();
+    await settle();
+    expect(tts.chunkPlace).toEqual({ number: 2, count: 3 });
+    const short = await speaking(story);
+    expect(short.chunkPlace).toBeUndefined();
+  });
+
   it('logs an empty text and speaks nothing', async () => {
     const tts = new TtsService();
     await tts.speak('   ');

@@ -55,6 +55,11 @@ interface Utterance {
   eventAt: number;
 }
 
+export interface ChunkPlace {
+  number: number;
+  count: number;
+}
+
 /** Positions and durations on the streams are whole seconds. */
 export class TtsService {
   static get instance(): TtsService {
@@ -127,6 +132,12 @@ export class TtsService {
   }
   get sentences(): readonly SpeechSentence[] {
     return this._sentences;
+  }
+  /** The request being spoken, counted from 1, of how many; none while the text is one request. */
+  get chunkPlace(): ChunkPlace | undefined {
+    return this.isChunking
+      ? { number: this.currentChunkIndex + 1, count: this.chunks.length }
+      : undefined;
   }
   /** The offset speech has reached, as the engine confirmed it. */
   get offset(): number {

@@ -30,6 +30,7 @@ import { useListeningChoices } from './use-listening-choices';
 import { useCurrentEpisode, usePlaybackState } from '../../hooks/use-playback';
 import { usePlayerSeek } from './use-player-seek';
 import { useSleepTimerText } from './use-sleep-timer-text';
+import { messageAnchor } from '../../widgets/message-place';
 import './player.css';
 
 interface SmallProps {
@@ -149,7 +150,7 @@ export function PlayerScreen() {
         )}
       </IonContent>
       {episode && (
-        <IonFooter className="player__panel">
+        <IonFooter className="player__panel" {...messageAnchor}>
           <BannerAdWidget />
           <PositionSlider
             value={seek.sliderValue}

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   buttonName,
   formatDuration,
+  seekedText,
+  seekingText,
   sleepTimerText,
   speedFromRate,
   speedLabel,
@@ -62,5 +64,20 @@ describe('buttonName', () => {
     ['Lùi 10 giây', 'Lùi 10s', 'Lùi 10 giây: Lùi 10s'],
   ])('%s with the label %s is named %s', (tooltip, label, name) => {
     expect(buttonName(tooltip, label)).toBe(name);
+  });
+});
+
+describe('seek messages', () => {
+  it.each([
+    ['one request', undefined, 'Đang tua đến 05:00...', 'Đã tua đến 05:00'],
+    [
+      'the second of three requests',
+      { number: 2, count: 3 },
+      'Đang tua đến đoạn 2/3 (05:00)...',
+      'Đã tua đến đoạn 2/3',
+    ],
+  ])('%s', (_, place, seeking, seeked) => {
+    expect(seekingText(300, place)).toBe(seeking);
+    expect(seekedText(300, place)).toBe(seeked);
   });
 });

@@ -1,4 +1,5 @@
 import type { SleepTimerState } from '../../../core/listening/playback-state';
+import type { ChunkPlace } from '../../../core/listening/tts-service';
 
 export const SPEED_CHOICES = [0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0] as const;
 
@@ -33,12 +34,17 @@ export function formatDuration(totalSeconds: number): string {
     : `${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(rest)}`;
 }
 
-export function seekingText(targetSeconds: number): string {
-  return `Đang tua đến ${formatDuration(targetSeconds)}...`;
+/** A long text is spoken in several requests: the seek then names the one being spoken. */
+export function seekingText(targetSeconds: number, place?: ChunkPlace): string {
+  return place
+    ? `Đang tua đến đoạn ${place.number}/${place.count} (${formatDuration(targetSeconds)})...`
+    : `Đang tua đến ${formatDuration(targetSeconds)}...`;
 }
 
-export function seekedText(targetSeconds: number): string {
-  return `Đã tua đến ${formatDuration(targetSeconds)}`;
+export function seekedText(targetSeconds: number, place?: ChunkPlace): string {
+  return place
+    ? `Đã tua đến đoạn ${place.number}/${place.count}`
+    : `Đã tua đến ${formatDuration(targetSeconds)}`;
 }
 
 /** The slider's spoken value, such as «03:12 / 25:40». */

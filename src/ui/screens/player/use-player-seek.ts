@@ -1,7 +1,8 @@
-import { useIonToast } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PlaybackState } from '../../../core/listening/playback-state';
 import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
+import type { ChunkPlace } from '../../../core/listening/tts-service';
+import { useMessage } from '../../widgets/use-message';
 import { seekedText, seekingText } from './player-text';
 
 export interface PlayerSeek {
@@ -18,13 +19,15 @@ interface PendingSeek {
   target: number;
   offset: number;
   position: number;
+  /** The request being spoken when the slider was let go, named in both messages. */
+  place: ChunkPlace | undefined;
 }
 
 /** The position slider and the ±10 s buttons: a drag is never overwritten by updates. */
 export function usePlayerSeek(state: PlaybackState): PlayerSeek {
   const [dragValue, setDragValue] = useState<number>();
   const pending = useRef<PendingSeek | undefined>(undefined);
-  const [toast, dismiss] = useIonToast();
+  const message = useMessage();
 
   const max = Math.max(0, Math.trunc(state.durationSeconds));
   const position = Math.trunc(state.positionSeconds);
@@ -35,47 +38,37 @@ export function usePlayerSeek(state: PlaybackState): PlayerSeek {
     const seek = pending.current;
     if (!seek || (state.offset === seek.offset && position === seek.position)) return;
     pending.current = undefined;
-    void dismiss().then(() =>
-      toast({
-        message: seekedText(seek.target),
-        duration: 1000,
-        color: 'success',
-        position: 'top',
-      }),
-    );
-  }, [state.offset, position, toast, dismiss]);
+    message({ text: seekedText(seek.target, seek.place), kind: 'success', durationMs: 1000 });
+  }, [state.offset, position, message]);
 
   const drag = useCallback((value: number) => setDragValue(Math.round(value)), []);
 
   const release = useCallback(
     (value: number) => {
+      const controller = BackgroundAudioService.instance;
       const target = Math.max(0, Math.round(value));
-      const before: PendingSeek = { target, offset: state.offset, position };
+      const place = controller.chunkPlace;
+      const before: PendingSeek = { target, offset: state.offset, position, place };
       setDragValue(undefined);
-      void dismiss().then(() =>
-        toast({ message: seekingText(target), duration: 2000, position: 'top' }),
-      );
-      void BackgroundAudioService.instance.seek(target).then(() => {
+      message({ text: seekingText(target, place), durationMs: 2000 });
+      void controller.seek(target).then(() => {
         pending.current = before;
       });
     },
-    [toast, dismiss, state.offset, position],
+    [message, state.offset, position],
   );
 
   const skip = useCallback(
     (step: 1 | -1) => {
       const controller = BackgroundAudioService.instance;
-      void dismiss().then(() =>
-        toast({
-          message: step > 0 ? 'Tua tiến 10 giây' : 'Tua lùi 10 giây',
-          duration: 1000,
-          color: 'warning',
-          position: 'top',
-        }),
-      );
+      message({
+        text: step > 0 ? 'Tua tiến 10 giây' : 'Tua lùi 10 giây',
+        kind: 'warning',
+        durationMs: 1000,
+      });
       void (step > 0 ? controller.skipForward() : controller.skipBackward());
     },
-    [toast, dismiss],
+    [message],
   );
 
   return {

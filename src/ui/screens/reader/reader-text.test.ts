@@ -139,6 +139,7 @@ describe('hasSpeakableText', () => {
     ['the placeholder of markup only', formatDisplayContent('<p> </p>', DOMAIN), false],
     ['text still being read', undefined, false],
     ['a chapter', formatDisplayContent('<p>Trời vừa sáng.</p>', DOMAIN), true],
+    ['a chapter of marks only', formatDisplayContent('<p>* * *</p><p>— … —</p>', DOMAIN), false],
   ])('%s: %s', (_, displayed, speakable) => {
     expect(hasSpeakableText(displayed)).toBe(speakable);
   });

@@ -1,5 +1,6 @@
 import type { Episode } from '../../../core/models/episode';
 import type { DateTime } from '../../../core/shared/date-time';
+import { hasSpeechText } from '../../../core/listening/speech-text';
 import { decodeHtmlEntities } from './html-entities';
 
 export const CONTENT_PLACEHOLDER = 'Nội dung đang được cập nhật...';
@@ -40,9 +41,9 @@ export function formatDisplayContent(text: string | undefined, domain: string): 
   return result.length === 0 ? CONTENT_PLACEHOLDER : result;
 }
 
-/** Whether the text shown holds anything to listen to: the placeholder or blank does not. */
+/** Whether the text shown holds anything to listen to, by the controller's own rule. */
 export function hasSpeakableText(displayed: string | undefined): boolean {
-  return displayed !== undefined && displayed !== CONTENT_PLACEHOLDER && displayed.trim() !== '';
+  return displayed !== CONTENT_PLACEHOLDER && hasSpeechText(displayed);
 }
 
 /** «Ngày đăng: 5/3/2024»: day/month/year without leading zeros. */

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { splitIntoSentences } from '../../../core/listening/speech-sentences';
 import { formatContentForTts } from '../../../core/listening/speech-text';
+import { largeCatalogue } from '../../../../server/catalogue-variants';
+import { LONG_EPISODE_ORDER, LONG_STORY_ID } from '../../../../server/long-episode-story';
+import { formatDisplayContent } from './reader-text';
 import {
   alignSentences,
+  alignSentencesInSlices,
   sentenceAt,
   sentenceAtDisplayed,
   type SpokenSentence,
@@ -107,5 +111,27 @@ describe('alignSentences on a very long chapter', () => {
       { start: 0, end: 21 },
       { start: 23, end: 44 },
     ]);
+  });
+});
+
+describe('alignSentencesInSlices', () => {
+  it('finds the same ranges in the 2 MB chapter as in one go', async () => {
+    const story = largeCatalogue().stories.find((entry) => entry.id === LONG_STORY_ID)!;
+    const content = story.episodes.at(LONG_EPISODE_ORDER - 1)!.content!;
+    const displayed = formatDisplayContent(content, 'lumora.com');
+    const spoken = splitIntoSentences(formatContentForTts(content));
+    const ranges = await alignSentencesInSlices(displayed, spoken);
+    expect(ranges).toEqual(alignSentences(displayed, spoken));
+    expect(ranges.filter((range) => range !== undefined).length).toBeGreaterThan(
+      0.9 * spoken.length,
+    );
+  });
+
+  it('gives the same ranges for dates read as words, over many slices', async () => {
+    const displayed = `${'Ngày 12/3/2024 trời mưa.'.repeat(5_000)}`;
+    const spoken = splitIntoSentences(formatContentForTts(displayed));
+    expect(await alignSentencesInSlices(displayed, spoken)).toEqual(
+      alignSentences(displayed, spoken),
+    );
   });
 });

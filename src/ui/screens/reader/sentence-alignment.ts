@@ -1,6 +1,7 @@
 // The speech text differs from the text on screen (addresses spoken as words, symbols dropped,
 // lines joined), so each spoken sentence is found in the displayed text by its words, in order.
 import { readingsIn } from '../../../core/listening/vietnamese-readings';
+import { yieldToMain } from '../../../core/shared/yield-to-main';
 
 export interface TextRange {
   start: number;
@@ -44,17 +45,78 @@ function words(text: string): Word[] {
   return addWords([], text);
 }
 
+/** About this many displayed characters, or this many sentences, are aligned between two yields. */
+const SLICE_CHARS = 100_000;
+const SLICE_SENTENCES = 2_000;
+
+/** Where a piece of words may end: at white space near SLICE_CHARS on, so no word is cut. */
+function pieceEnd(text: string, from: number, end: number): number {
+  if (end - from <= SLICE_CHARS) return end;
+  const space = text.slice(from + SLICE_CHARS, end).search(/\s/);
+  return space < 0 ? end : from + SLICE_CHARS + space;
+}
+
 /** The displayed words as spoken: a «12/3/2024» stands for the words it is read as. */
-function shownWords(displayed: string): Word[] {
-  const found: Word[] = [];
+function* shownWords(displayed: string, found: Word[]): Generator<void> {
+  const readings = readingsIn(displayed);
+  yield;
   let from = 0;
-  for (const { start, end, text } of readingsIn(displayed)) {
-    addWords(found, displayed.slice(from, start), from);
+  const addUpTo = function* (end: number): Generator<void> {
+    while (from < end) {
+      const stop = pieceEnd(displayed, from, end);
+      addWords(found, displayed.slice(from, stop), from);
+      from = stop;
+      if (from < end) yield;
+    }
+  };
+  for (const { start, end, text } of readings) {
+    yield* addUpTo(start);
     for (const word of words(text)) found.push({ text: word.text, start, end });
     from = end;
   }
-  addWords(found, displayed.slice(from), from);
-  return found;
+  yield* addUpTo(displayed.length);
+}
+
+function alignOne(shown: readonly Word[], cursor: number, sentence: SpokenSentence) {
+  const spoken = words(sentence.text);
+  if (spoken.length === 0) return undefined;
+  const first = spoken[0]!.text;
+  const limit = Math.min(shown.length, cursor + SEARCH_WORDS);
+  for (let begin = cursor; begin < limit; begin++) {
+    if (shown[begin]!.text !== first) continue;
+    let at = begin;
+    let matched = 1;
+    for (let k = 1; k < spoken.length; k++) {
+      const stop = Math.min(shown.length, at + 1 + GAP_WORDS);
+      for (let next = at + 1; next < stop; next++) {
+        if (shown[next]!.text === spoken[k]!.text) {
+          at = next;
+          matched++;
+          break;
+        }
+      }
+    }
+    if (matched >= Math.ceil(MATCHED_SHARE * spoken.length))
+      return { range: { start: shown[begin]!.start, end: shown[at]!.end }, cursor: at + 1 };
+  }
+  return undefined;
+}
+
+/** The alignment, pausing (a yield of the generator) between slices of the work. */
+function* aligning(
+  displayed: string,
+  sentences: readonly SpokenSentence[],
+  ranges: (TextRange | undefined)[],
+): Generator<void> {
+  const shown: Word[] = [];
+  yield* shownWords(displayed, shown);
+  let cursor = 0;
+  for (const [index, sentence] of sentences.entries()) {
+    if (index > 0 && index % SLICE_SENTENCES === 0) yield;
+    const found = alignOne(shown, cursor, sentence);
+    ranges.push(found?.range);
+    if (found) cursor = found.cursor;
+  }
 }
 
 /**
@@ -65,34 +127,22 @@ export function alignSentences(
   displayed: string,
   sentences: readonly SpokenSentence[],
 ): (TextRange | undefined)[] {
-  const shown = shownWords(displayed);
-  let cursor = 0;
-  return sentences.map((sentence) => {
-    const spoken = words(sentence.text);
-    if (spoken.length === 0) return undefined;
-    const first = spoken[0]!.text;
-    const limit = Math.min(shown.length, cursor + SEARCH_WORDS);
-    for (let begin = cursor; begin < limit; begin++) {
-      if (shown[begin]!.text !== first) continue;
-      let at = begin;
-      let matched = 1;
-      for (let k = 1; k < spoken.length; k++) {
-        const stop = Math.min(shown.length, at + 1 + GAP_WORDS);
-        for (let next = at + 1; next < stop; next++) {
-          if (shown[next]!.text === spoken[k]!.text) {
-            at = next;
-            matched++;
-            break;
-          }
-        }
-      }
-      if (matched >= Math.ceil(MATCHED_SHARE * spoken.length)) {
-        cursor = at + 1;
-        return { start: shown[begin]!.start, end: shown[at]!.end };
-      }
-    }
-    return undefined;
-  });
+  const ranges: (TextRange | undefined)[] = [];
+  for (const _pause of aligning(displayed, sentences, ranges));
+  return ranges;
+}
+
+/**
+ * The same ranges as alignSentences, worked out a slice at a time with a yield to the event
+ * loop between slices, so a very long chapter does not freeze the screen while it plays.
+ */
+export async function alignSentencesInSlices(
+  displayed: string,
+  sentences: readonly SpokenSentence[],
+): Promise<(TextRange | undefined)[]> {
+  const ranges: (TextRange | undefined)[] = [];
+  for (const _pause of aligning(displayed, sentences, ranges)) await yieldToMain();
+  return ranges;
 }
 
 /** Index of the sentence being spoken at a speech-text offset (the gap after one counts as it), or -1. */

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Episode } from '../../../core/models/episode';
 import type { Story } from '../../../core/models/story';
 import {
@@ -6,7 +6,12 @@ import {
   hasSpeakableText,
 } from '../../../core/listening/background-audio-service';
 import { usePlaybackState } from '../../hooks/use-playback';
-import { alignSentences, sentenceAt, type TextRange } from './sentence-alignment';
+import {
+  alignSentencesInSlices,
+  sentenceAt,
+  type SpokenSentence,
+  type TextRange,
+} from './sentence-alignment';
 
 export interface ReaderPlayback {
   /** The controller's current episode is the one on screen. */
@@ -27,6 +32,33 @@ export interface ReaderPlayback {
 function failureText(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   return `Lỗi phát TTS: Exception: ${message}`;
+}
+
+interface Aligned {
+  displayed: string;
+  sentences: readonly SpokenSentence[];
+  ranges: (TextRange | undefined)[];
+}
+
+/** The displayed range of each spoken sentence, worked out in slices; none until it is done. */
+function useAlignedRanges(
+  displayed: string | undefined,
+  sentences: readonly SpokenSentence[],
+): readonly (TextRange | undefined)[] {
+  const [aligned, setAligned] = useState<Aligned>();
+  useEffect(() => {
+    if (displayed === undefined || sentences.length === 0) return undefined;
+    let current = true;
+    void alignSentencesInSlices(displayed, sentences).then((ranges) => {
+      if (current) setAligned({ displayed, sentences, ranges });
+    });
+    return () => {
+      current = false;
+    };
+  }, [displayed, sentences]);
+  return aligned !== undefined && aligned.displayed === displayed && aligned.sentences === sentences
+    ? aligned.ranges
+    : [];
 }
 
 /** Listening from the reader: the bottom panel's play button and the spoken sentence. */
@@ -89,11 +121,9 @@ export function useReaderPlayback(
     () => (sentenceKey === '' ? [] : controller.currentSentences()),
     [controller, sentenceKey],
   );
-  const ranges = useMemo(
-    () =>
-      displayed !== undefined && sentences.length > 0 ? alignSentences(displayed, sentences) : [],
-    [displayed, sentences],
-  );
+  const ranges = useAlignedRanges(displayed, sentences);
+  // Once per episode: a long chapter's check is not free, and the screen renders often.
+  const speakable = useMemo(() => episode !== undefined && hasSpeakableText(episode), [episode]);
   const index = isOwn && state.phase !== 'idle' ? sentenceAt(sentences, state.offset) : -1;
   const highlight = index >= 0 ? ranges[index] : undefined;
 
@@ -102,7 +132,7 @@ export function useReaderPlayback(
     playing,
     // Over once the controller reports this episode playing or paused, whichever comes first.
     starting: startingId !== undefined && startingId === episode?.id && !playing && !pausedHere,
-    speakable: episode !== undefined && hasSpeakableText(episode),
+    speakable,
     toggle,
     playEpisode: start,
     highlight,
