@@ -174,6 +174,20 @@ export async function expectNoHorizontalScroll(page: Page): Promise<void> {
 
 /** No serious or critical accessibility violation on what the page shows now. */
 export async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
+  // A ripple or a sliding indicator still fading would be measured as the text's background
+  // (endless ones, such as spinners, never settle and are left to run).
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getTiming().iterations === Infinity,
+        ),
+    undefined,
+    { timeout: 5_000 },
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

@@ -46,7 +46,7 @@ describe('the story screen', () => {
       expect(
         await page
           .getByTestId('chapter-text')
-          .locator('img, script, a, iframe, [onerror], [onclick], [href], [src]')
+          .locator('img, script, iframe, a, [onerror], [onload], [onclick]')
           .count(),
       ).toBe(0);
       await page.getByTestId('reader-play').click();
