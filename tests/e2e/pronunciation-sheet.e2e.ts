@@ -78,8 +78,6 @@ describe('the pronunciation sheet', () => {
       await expect
         .poll(() => listed(page))
         .toEqual(['HP', word].sort((a, b) => a.localeCompare(b, 'vi')));
-      // The pointer left resting on "Thêm" would have its hover shade measured.
-      await page.locator('.pronunciation-sheet__hint').first().hover();
       await expectNoHorizontalScroll(page);
       await expectNoSeriousAxeViolations(page);
 

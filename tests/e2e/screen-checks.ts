@@ -172,24 +172,10 @@ export async function expectNoHorizontalScroll(page: Page): Promise<void> {
   expect(report.sideways, 'content that scrolls sideways').toEqual([]);
 }
 
-/** No serious or critical accessibility violation on what the page shows now. */
-export async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
-  // A ripple or a sliding indicator still fading would be measured as the text's background
-  // (endless ones, such as spinners, never settle and are left to run).
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every(
-          (animation) =>
-            animation.playState !== 'running' ||
-            animation.effect?.getTiming().iterations === Infinity,
-        ),
-    undefined,
-    { timeout: 5_000 },
-  );
+/** The serious and critical accessibility violations on what the page shows now. */
+async function seriousAxeViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
+  return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(
       (violation) =>
@@ -198,5 +184,13 @@ export async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
           .map((node) => node.target.join(' '))
           .join('; ')})`,
     );
-  expect(serious).toEqual([]);
+}
+
+/**
+ * No serious or critical accessibility violation on what the page shows once it has settled: a
+ * control just pressed passes through ripple, hover and transition shades that would be measured
+ * as its background, so a violation must outlast them to count.
+ */
+export async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
+  await expect.poll(() => seriousAxeViolations(page), { timeout: 5_000 }).toEqual([]);
 }
