@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readBuildSettings } from './build-settings.ts';
+import { catalogueOrigin, readBuildSettings, type BuildSettings } from './build-settings.ts';
 
 const IONIC_CORE_FILES = {
   test: /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/,
@@ -39,9 +39,11 @@ function defineOverlaysOnFirstUse(): Plugin {
 // Ionic's React package declares every wrapper in its one module, so a wrapper any lazy screen
 // uses (and the component file behind it) would land in the first page. Each generated wrapper
 // moves to a module of its own, which the bundler then places beside the screens that use it.
-// The routing wrappers (routerLink) are built by a function of the package that reads its router
-// context, so theirs import that function back from the package; the app then imports the package
-// through an entry re-exporting the package and those wrappers, keeping imports free of cycles.
+// The routing wrappers (routerLink) and the inline overlays (IonModal, …) are built by functions of
+// the package, so theirs import that function back from the package; the app then imports the
+// package through an entry re-exporting the package and those wrappers, keeping imports free of
+// cycles. An inline overlay defines its element as it is built: left in the package, a screen's
+// IonModal would fetch the modal's code with the first page.
 const IONIC_REACT_INDEX = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const IONIC_REACT_ENTRY = '\0lumora-ionic-react';
 const IONIC_WRAPPER_PREFIX = '\0lumora-ionic-wrapper:';
@@ -61,7 +63,8 @@ const IONIC_UNUSED_CLASSES = ['IonTabs', 'IonTabButton', 'IonTabBarUnwrapped', '
 
 function splitIonicReactWrappers(): Plugin {
   const wrappers = new Map<string, string>();
-  const routingWrappers = new Set<string>();
+  // The wrappers that import a building function back from the package, re-exported by the entry.
+  const reexported = new Set<string>();
   return {
     name: 'lumora:split-ionic-react-wrappers',
     apply: 'build',
@@ -82,7 +85,7 @@ function splitIonicReactWrappers(): Plugin {
         await this.load({ id: index.id });
         return [
           "export * from '@ionic/react';",
-          ...[...routingWrappers].map(
+          ...[...reexported].map(
             (name) => `export { ${name} } from '${IONIC_WRAPPER_PREFIX}${name}';`,
           ),
         ].join('\n');
@@ -120,6 +123,7 @@ function splitIonicReactWrappers(): Plugin {
         this.error('@ionic/react no longer declares its wrappers as expected');
       const routing =
         /^const (Ion\w+) = \/\*@__PURE__\*\/ createRoutingComponent\('ion-[\w-]+', ([\w$]+)\);$/gm;
+      let routingCount = 0;
       split = split.replace(routing, (whole, name: string, element: string) => {
         const line = imports.get(element);
         if (line === undefined) this.error(`@ionic/react no longer imports ${element} as expected`);
@@ -129,24 +133,51 @@ function splitIonicReactWrappers(): Plugin {
             '\n',
           ),
         );
-        routingWrappers.add(name);
+        reexported.add(name);
+        routingCount += 1;
         return '';
       });
       // A call left over is a routing wrapper written in a shape this does not know.
-      if (routingWrappers.size === 0 || split.includes('createRoutingComponent('))
+      if (routingCount === 0 || split.includes('createRoutingComponent('))
         this.error('@ionic/react no longer builds its routing wrappers as expected');
-      if (!/^const createRoutingComponent = /m.test(split))
-        this.error('@ionic/react no longer declares createRoutingComponent');
+      // Their element definitions are either imports or (the overlays defined on first use,
+      // above) constants of the package; a wrapper takes its own copy.
+      const inline =
+        /^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\('ion-[\w-]+', ([\w$]+)(?:, true)?\);$/gm;
+      let inlineCount = 0;
+      split = split.replace(inline, (whole, name: string, define: string) => {
+        const constant = new RegExp(`^const ${define.replace('$', '\\$')} = .*;$`, 'm').exec(split);
+        const line = imports.get(define) ?? constant?.[0];
+        if (line === undefined) this.error(`@ionic/react no longer defines ${define} as expected`);
+        wrappers.set(
+          name,
+          [
+            line,
+            "import { createInlineOverlayComponent } from '@ionic/react';",
+            `export ${whole}`,
+          ].join('\n'),
+        );
+        reexported.add(name);
+        inlineCount += 1;
+        return '';
+      });
+      if (inlineCount === 0 || split.includes("createInlineOverlayComponent('"))
+        this.error('@ionic/react no longer builds its inline overlays as expected');
+      for (const builder of ['createRoutingComponent', 'createInlineOverlayComponent']) {
+        if (!new RegExp(`^const ${builder} = `, 'm').test(split))
+          this.error(`@ionic/react no longer declares ${builder}`);
+      }
       const exported = /^export \{ (.+) \};$/m.exec(split);
       if (!exported) this.error('@ionic/react no longer exports its names as expected');
       const names = exported[1]!.split(', ');
-      for (const name of routingWrappers) {
+      for (const name of reexported) {
         if (!names.includes(name)) this.error(`@ionic/react no longer exports ${name}`);
       }
-      const kept = names.filter((name) => !routingWrappers.has(name));
+      const kept = names.filter((name) => !reexported.has(name));
       split = split.replace(
         exported[0],
-        () => `export { ${kept.join(', ')} };\nexport { createRoutingComponent };`,
+        () =>
+          `export { ${kept.join(', ')} };\nexport { createRoutingComponent, createInlineOverlayComponent };`,
       );
       for (const call of IONIC_UNMARKED_WRAPPERS) {
         if (!split.includes(call)) this.error(`@ionic/react no longer has ${call}`);
@@ -197,6 +228,69 @@ function splitIonicons(): Plugin {
   };
 }
 
+// The page opens its connection to the catalogue while its scripts still download: the first
+// catalogue request then skips the DNS, TCP and TLS round trips. Both connection kinds: the
+// catalogue's fetches are anonymous (CORS), the covers' pictures are not.
+function preconnectToCatalogue(settings: BuildSettings): Plugin {
+  const href = catalogueOrigin(settings);
+  return {
+    name: 'lumora:preconnect-to-catalogue',
+    transformIndexHtml: () =>
+      href === undefined
+        ? []
+        : [
+            { tag: 'link', attrs: { rel: 'preconnect', href, crossorigin: '' }, injectTo: 'head' },
+            { tag: 'link', attrs: { rel: 'preconnect', href }, injectTo: 'head' },
+          ],
+  };
+}
+
+// The entry imports React's renderer and then the app's start module, one after the other so each
+// runs in a turn of its own; the page fetches both, and what they import, from the start, so the
+// second import waits for no download.
+const START_MODULE = /[\\/]src[\\/]ui[\\/]app[\\/]app-start\.tsx$/;
+
+function fetchFirstPageEarly(): Plugin {
+  let base = '/';
+  return {
+    name: 'lumora:fetch-first-page-early',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return undefined;
+        const chunks = new Map(
+          Object.values(bundle)
+            .filter((item) => item.type === 'chunk')
+            .map((chunk) => [chunk.fileName, chunk]),
+        );
+        const start = [...chunks.values()].find((chunk) =>
+          START_MODULE.test(chunk.facadeModuleId ?? ''),
+        );
+        if (!start) throw new Error('no chunk holds the app start module');
+        const files = new Set<string>();
+        const pending = [start.fileName];
+        while (pending.length > 0) {
+          const name = pending.pop()!;
+          if (files.has(name)) continue;
+          files.add(name);
+          pending.push(...(chunks.get(name)?.imports ?? []));
+        }
+        return [...files]
+          .filter((name) => !html.includes(`${base}${name}"`))
+          .map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${name}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 // The installed web app: its manifest, and the file list the service worker keeps for offline
 // starts. The worker's source stays a plain script in public/ (served as it is during
 // development, where it keeps nothing); the build writes the list of this build's files into it.
@@ -226,7 +320,10 @@ const installableApp = VitePWA({
   injectManifest: {
     // The app shell, its lazy screens, the SQLite engine and worker, and the pictures and
     // sounds the app ships.
-    globPatterns: ['**/*.{html,js,css,wasm,png,jpg,mp3,webmanifest}'],
+    globPatterns: ['**/*.{html,js,css,wasm,png,jpg,webp,mp3,webmanifest}'],
+    // The page shows the WebP splashes and the sized logos; the JPEG splashes and the full-size
+    // logo are there for the Android project (and a browser without WebP, which goes online).
+    globIgnores: ['assets/vertical.jpg', 'assets/horizontal.jpg', 'assets/logo.png'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     // Every file carries its content hash as revision, so the worker can keep unchanged files
     // from the build before (a pattern that matches no URL).
@@ -246,6 +343,8 @@ export default defineConfig(({ mode }) => {
       defineOverlaysOnFirstUse(),
       splitIonicReactWrappers(),
       splitIonicons(),
+      preconnectToCatalogue(settings),
+      fetchFirstPageEarly(),
       installableApp,
     ],
     resolve: {

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { setPlatform } from './ports';
+import { setPlatform, type Sqlite } from './ports';
 import { createWebPlatform } from './web';
 import { registerAppServiceWorker } from './web/app-service-worker';
 
@@ -8,8 +8,25 @@ export { platform, setPlatform } from './ports';
 export interface PlatformInstall {
   /** Runs once the facilities can be used, before their start work has begun. */
   onInstalled?: () => void;
-  /** The start work waits for this (the first screen, say): it is never needed to show one. */
+  /**
+   * The start work and the browser's database engine wait for this (the first screen on view,
+   * say): neither is needed to show one, and the engine's code is the largest download of all.
+   */
   startAfter?: Promise<unknown>;
+}
+
+/** The same databases, each opened only once `after` has settled. */
+function openedAfter(sqlite: Sqlite, after: Promise<unknown>): Sqlite {
+  const settled = after.then(
+    () => undefined,
+    () => undefined,
+  );
+  const { discard } = sqlite;
+  return {
+    databasesDirectory: () => sqlite.databasesDirectory(),
+    open: (path) => settled.then(() => sqlite.open(path)),
+    ...(discard && { discard: (path: string) => settled.then(() => discard.call(sqlite, path)) }),
+  };
 }
 
 /**
@@ -30,7 +47,11 @@ export async function installPlatform({
   }
   registerAppServiceWorker();
   const web = createWebPlatform();
-  setPlatform(web.platform);
+  setPlatform(
+    startAfter
+      ? { ...web.platform, sqlite: openedAfter(web.platform.sqlite, startAfter) }
+      : web.platform,
+  );
   onInstalled?.();
   await startAfter;
   await web.start();

@@ -76,14 +76,15 @@ describe('starting the app', () => {
     const picture = page.getByTestId('splash').locator('img');
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.currentSrc))
-      .toMatch(/\/assets\/horizontal\.jpg$/);
+      .toMatch(/\/assets\/horizontal\.webp$/);
   });
 
   it('shows the placeholder for a missing picture and still gives way to the shell', async () => {
-    const { page } = await apps.open({ blocked: ['**/assets/vertical.jpg'] });
+    const { page } = await apps.open({ blocked: ['**/assets/vertical.*'] });
     await expect.poll(() => page.getByTestId('splash-placeholder').isVisible()).toBe(true);
-    await page.getByRole('tablist', { name: 'Điều hướng chính' }).waitFor({ timeout: 15_000 });
-    expect(await page.getByTestId('splash').count()).toBe(0);
+    // The shell is drawn under the splash, so it is there before the splash leaves.
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await page.getByRole('tablist', { name: 'Điều hướng chính' }).isVisible()).toBe(true);
   });
 
   it('offers to try again, instead of spinning on, when the app cannot be loaded', async () => {

@@ -12,14 +12,12 @@ import '../notifications/reminder-notification-service';
 import { resetServices } from '../services';
 import { BatteryOptimizationService } from './battery-optimization-service';
 import {
-  STEP_TIME_LIMIT_MS,
   handleForegroundAction,
   initializeHeavyServices,
-  loadStartLocale,
   runStartUpSteps,
-  watchAppLifecycle,
   type StartUpStep,
-} from './start-up-sequence';
+} from './heavy-services';
+import { STEP_TIME_LIMIT_MS, loadStartLocale, watchAppLifecycle } from './start-up-sequence';
 
 let fake: FakePlatform;
 

@@ -13,6 +13,7 @@ import {
 import { Navigate, Route, UNSAFE_RouteContext } from 'react-router-dom';
 import { MainShell } from '../shell/main-shell';
 import { LoadingView } from '../widgets/state-views';
+import { firstScreenSettled, whenIdle } from './first-screen';
 import { HardwareBackButton } from './hardware-back-button';
 import { idFromPathSegment } from './navigation';
 import { PlayerNavigatorAttachment } from './player-navigator';
@@ -29,16 +30,22 @@ function pushed<Name extends string>(
   return lazy(() => load().then((module) => ({ default: module[name] })));
 }
 
-// Once the shell is up, the pushed screens' code is fetched in the background, so a tap seldom
-// waits for it (and the installed app has it for offline use).
-const PRELOAD_AFTER_MS = 1500;
-
+// Once the first screen is on view, the pushed screens' code is fetched in the background, one
+// screen per idle moment, so a tap seldom waits for it (and the installed app has it for
+// offline use) while no first frame waits for it.
 function usePreloadedScreens(): void {
   useEffect(() => {
-    const timer = setTimeout(() => {
-      for (const load of loaders) load().catch(() => undefined);
-    }, PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
+    let open = true;
+    void firstScreenSettled.then(async () => {
+      for (const load of loaders) {
+        await whenIdle();
+        if (!open) return;
+        load().catch(() => undefined);
+      }
+    });
+    return () => {
+      open = false;
+    };
   }, []);
 }
 

@@ -1,42 +1,58 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { AppRoutes } from './app-routes';
 import { useFirstPlayPermission } from './use-first-play-permission';
 
-/** Reports the routes' first frame, so the splash leaves in that same frame. */
-function FirstFrame({ onShown }: { onShown: () => void }) {
-  useLayoutEffect(onShown, [onShown]);
+/** Reports the routes' first frame. */
+function FirstFrame({ onDrawn }: { onDrawn: () => void }) {
+  useLayoutEffect(onDrawn, [onDrawn]);
   return null;
 }
 
 export interface AppProps {
+  /** Settles once the platform is installed: nothing on screen may read it before. */
+  platformInstalled: Promise<void>;
   /** Settles when the splash has had its time and the saved locale is in. */
   ready: Promise<void>;
+  /** Called once, when the routes are drawn and the splash may leave. */
   onShown: () => void;
 }
 
 /**
  * The root view. It is there from the start, under the splash, so Ionic's app-wide handling
- * (the hardware back button among it) is running before the first screen shows; the routes
- * come once the splash is done.
+ * (the hardware back button among it) is running before the first screen shows. The routes are
+ * drawn under the splash too, as soon as the platform is in, so the first screen is complete
+ * when the splash leaves; they render as a transition, which gives the page its turns meanwhile.
  */
-export function App({ ready, onShown }: AppProps) {
-  const [routesShown, setRoutesShown] = useState(false);
+export function App({ platformInstalled, ready, onShown }: AppProps) {
+  const [routesMounted, setRoutesMounted] = useState(false);
+  const [routesDrawn, setRoutesDrawn] = useState(false);
+  const drawn = useCallback(() => setRoutesDrawn(true), []);
   useFirstPlayPermission();
   useEffect(() => {
     let open = true;
-    void ready.then(() => {
-      if (open) setRoutesShown(true);
+    void platformInstalled.then(() => {
+      if (open) startTransition(() => setRoutesMounted(true));
     });
     return () => {
       open = false;
     };
-  }, [ready]);
+  }, [platformInstalled]);
+  useEffect(() => {
+    if (!routesDrawn) return;
+    let open = true;
+    void ready.then(() => {
+      if (open) onShown();
+    });
+    return () => {
+      open = false;
+    };
+  }, [routesDrawn, ready, onShown]);
   return (
     <IonApp>
-      {routesShown && (
+      {routesMounted && (
         <>
-          <FirstFrame onShown={onShown} />
+          <FirstFrame onDrawn={drawn} />
           <AppRoutes />
         </>
       )}

@@ -12,10 +12,11 @@ function pageSplash(): HTMLElement {
   return document.getElementById('splash')!;
 }
 
-/** A clock at `now` whose page painted first at `firstPaint` (or never). */
+/** A clock at `now`, running with the fake timers, whose page painted first at `firstPaint`. */
 function clockAt(now: number, firstPaint?: number): Performance {
+  const start = Date.now();
   return {
-    now: () => now,
+    now: () => now + Date.now() - start,
     getEntriesByName: (name: string) =>
       name === 'first-paint' && firstPaint !== undefined ? [{ startTime: firstPaint }] : [],
   } as unknown as Performance;
@@ -33,12 +34,21 @@ describe('holding the splash', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['counts from the first paint', clockAt(500, 100), SPLASH_MS - 400],
-    ['counts from now when the first paint is unknown', clockAt(500), SPLASH_MS],
-    ['ends at once when the script arrived after the splash had its time', clockAt(2000, 50), 0],
-  ])('%s', async (_, clock, remaining) => {
-    const splash = holdSplash(pageSplash(), clock);
+    ['counts from the first paint', 500, 100, SPLASH_MS - 400],
+    ['counts from now while the first paint is unknown', 500, undefined, SPLASH_MS],
+    ['ends at once when the script arrived after the splash had its time', 2000, 50, 0],
+  ])('%s', async (_, now, firstPaint, remaining) => {
+    const splash = holdSplash(pageSplash(), clockAt(now, firstPaint), () => {});
     if (remaining > 0) expect(await settledAfter(splash.done, remaining - 1)).toBe(false);
+    expect(await settledAfter(splash.done, 1)).toBe(true);
+  });
+
+  it('counts from a first paint that comes after the script', async () => {
+    let painted: (at: number) => void = () => {};
+    const splash = holdSplash(pageSplash(), clockAt(100), (watch) => (painted = watch));
+    expect(await settledAfter(splash.done, 200)).toBe(false);
+    painted(300);
+    expect(await settledAfter(splash.done, SPLASH_MS - 1)).toBe(false);
     expect(await settledAfter(splash.done, 1)).toBe(true);
   });
 

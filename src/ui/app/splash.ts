@@ -10,10 +10,19 @@ export interface HeldSplash {
   remove(): void;
 }
 
-/** When the splash first showed: the page's first paint, or now where that is not known. */
-function shownAt(clock: Performance): number {
-  const firstPaint = clock.getEntriesByName('first-paint')[0];
-  return firstPaint ? firstPaint.startTime : clock.now();
+/** Calls back once with the page's first paint, as a time on the page's clock. */
+export type FirstPaintWatch = (painted: (at: number) => void) => void;
+
+function watchFirstPaint(painted: (at: number) => void): void {
+  if (typeof PerformanceObserver === 'undefined') return;
+  if (!PerformanceObserver.supportedEntryTypes?.includes('paint')) return;
+  const observer = new PerformanceObserver((list) => {
+    const entry = list.getEntriesByName('first-paint')[0];
+    if (!entry) return;
+    observer.disconnect();
+    painted(entry.startTime);
+  });
+  observer.observe({ type: 'paint', buffered: true });
 }
 
 /** Shows the grey placeholder instead of a splash picture that cannot be loaded. */
@@ -36,14 +45,31 @@ function watchPicture(splash: HTMLElement): void {
   });
 }
 
-/** Takes charge of the page's splash: 1.2 seconds from its first showing, taps ignored. */
+/**
+ * Takes charge of the page's splash: 1.2 seconds from its first showing (the page's first
+ * paint, which may come after this script), taps ignored.
+ */
 export function holdSplash(
   splash: HTMLElement | null,
   clock: Performance = performance,
+  watchPaint: FirstPaintWatch = watchFirstPaint,
 ): HeldSplash {
   if (splash) watchPicture(splash);
-  const remaining = Math.max(0, SPLASH_MS - (clock.now() - shownAt(clock)));
-  const done = new Promise<void>((resolve) => setTimeout(resolve, remaining));
+  const endIn = (resolve: () => void, shownAt: number) =>
+    setTimeout(resolve, Math.max(0, SPLASH_MS - (clock.now() - shownAt)));
+  const painted = clock.getEntriesByName('first-paint')[0];
+  const done = new Promise<void>((resolve) => {
+    if (painted) {
+      endIn(resolve, painted.startTime);
+      return;
+    }
+    // Not painted yet: counted from now until the first paint says when the splash showed.
+    let timer = endIn(resolve, clock.now());
+    watchPaint((at) => {
+      clearTimeout(timer);
+      timer = endIn(resolve, at);
+    });
+  });
   return {
     done,
     remove() {

@@ -59,4 +59,15 @@ describe('DeferredHomeRefresher', () => {
     settle();
     await waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
   });
+
+  it('fetches the refresher only once what it waits for has settled', async () => {
+    let settle = () => {};
+    const after = new Promise<void>((resolve) => (settle = resolve));
+    render(<DeferredHomeRefresher onRefresh={() => Promise.resolve()} after={after} />);
+    // Long enough for the already transformed module to arrive, were it asked for.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(screen.queryByTestId('refresher')).toBeNull();
+    settle();
+    expect(await screen.findByTestId('refresher')).not.toBeNull();
+  });
 });

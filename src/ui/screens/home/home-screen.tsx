@@ -2,6 +2,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import type { CategoryMap } from '../../../core/catalogue/category-map';
 import type { Story } from '../../../core/models/story';
+import { firstScreenSettled } from '../../app/first-screen';
 import { useAppNavigation } from '../../app/navigation';
 import { usePaneActive } from '../../shell/pane-active';
 import { BannerAdWidget } from '../../widgets/banner-ad-widget';
@@ -37,7 +38,8 @@ export function HomeScreen() {
         onNotificationTap={() => navigation.openNotifications()}
       />
       <IonContent data-testid="home-content">
-        <DeferredHomeRefresher onRefresh={reload} />
+        {/* Pulling is for later: the first frame after the splash does without it. */}
+        <DeferredHomeRefresher onRefresh={reload} after={firstScreenSettled} />
         <ResumeShelf
           positions={resume.positions}
           onResume={(position) => {

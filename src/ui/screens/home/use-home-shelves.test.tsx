@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../../platform/fakes';
 import { jsonResponse } from '../../../platform/fakes/fake-http';
 import { prefetchHomeShelves, useHomeShelves } from './use-home-shelves';
-import { startFakeCatalogue, storyJson } from '../../../core/catalogue/testing/fake-catalogue';
+import { startFakeCatalogue, storyJson } from '../../../testing/fake-catalogue';
 import { EnhancedCacheService } from '../../../core/catalogue/enhanced-cache-service';
 import { Story } from '../../../core/models/story';
 import { resetServices } from '../../../core/services';

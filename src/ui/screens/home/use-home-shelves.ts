@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { CategoryMap } from '../../../core/catalogue/category-map';
 import {
   EnhancedCacheService,
@@ -153,12 +153,16 @@ export function useHomeShelves(active: boolean) {
     return (first ? firstShelves() : loadShelves()).then(
       (shelves) => {
         if (mine !== token.current) return;
-        setView((shown) => {
-          if (shelves) return { phase: 'ready', shelves, refreshing: false };
-          // A failed refresh keeps what was shown.
-          if (shown.phase === 'ready') return { ...shown, refreshing: false };
-          return { phase: 'failed', offline: !ConnectivityService.instance.isConnected };
-        });
+        // Drawing the shelves is the largest render of the start: as a transition it leaves the
+        // page its turns (the splash's timer among them).
+        startTransition(() =>
+          setView((shown) => {
+            if (shelves) return { phase: 'ready', shelves, refreshing: false };
+            // A failed refresh keeps what was shown.
+            if (shown.phase === 'ready') return { ...shown, refreshing: false };
+            return { phase: 'failed', offline: !ConnectivityService.instance.isConnected };
+          }),
+        );
       },
       (error: unknown) => {
         log(`❌ Home load failed: ${String(error)}`);
@@ -185,8 +189,10 @@ export function useHomeShelves(active: boolean) {
     void cachedShelves().then(
       (shelves) => {
         if (!shelves || isEmpty(shelves) || mine !== token.current) return;
-        setView((shown) =>
-          shown.phase === 'loading' ? { phase: 'ready', shelves, refreshing: true } : shown,
+        startTransition(() =>
+          setView((shown) =>
+            shown.phase === 'loading' ? { phase: 'ready', shelves, refreshing: true } : shown,
+          ),
         );
       },
       (error: unknown) => log(`⚠️ Reading home's kept shelves failed: ${String(error)}`),

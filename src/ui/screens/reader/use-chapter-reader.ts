@@ -130,6 +130,10 @@ async function askCatalogue(
   episodeId: string,
   pageSize: { current: number },
 ): Promise<Outcome> {
+  const handedOver = handoff.episodes(storyId) ?? [];
+  // Without a list handed over (a link, a reload) the first page is asked beside the story.
+  const firstPage = handedOver.length === 0 ? episodePage(storyId, 1) : undefined;
+  firstPage?.catch(() => undefined);
   const detail = await StoryService.instance.getStoryDetailOutcome(storyId);
   const story =
     'story' in detail ? detail.story : await DownloadService.instance.getDownloadedStory(storyId);
@@ -139,9 +143,9 @@ async function askCatalogue(
     downloadedList.length > 0
       ? new Map(downloadedList.map((episode) => [episode.id, episode]))
       : undefined;
-  let episodes = mergeInReadingOrder(handoff.episodes(storyId) ?? [], downloadedList);
+  let episodes = mergeInReadingOrder(handedOver, downloadedList);
   if (!holds(episodes, episodeId)) {
-    const first = episodes.length === 0 ? await episodePage(storyId, 1) : undefined;
+    const first = episodes.length === 0 ? await (firstPage ?? episodePage(storyId, 1)) : undefined;
     if (first && first.episodes.length > 0) pageSize.current = first.episodes.length;
     episodes = mergeInReadingOrder(episodes, first?.episodes ?? []);
     if (!holds(episodes, episodeId)) {
