@@ -88,6 +88,11 @@ describe('browsing screens', () => {
     await shellShown(page);
     const home = pane(page, 'home');
     await home.getByRole('region', { name: 'Truyện thịnh hành' }).waitFor();
+    // The services started once home is on view still move home's scroll place when they come
+    // in under a scrolled home (a known fault, not this test's subject): start from after them.
+    await expect
+      .poll(() => app.logLines, { timeout: 15_000 })
+      .toContain('✅ Background initialization completed');
     const content = '[data-testid="pane-0"] ion-content';
     await page.evaluate(async (css) => {
       const element = document.querySelector(css) as HTMLElement & {
