@@ -88,8 +88,8 @@ describe('browsing screens', () => {
     await shellShown(page);
     const home = pane(page, 'home');
     await home.getByRole('region', { name: 'Truyện thịnh hành' }).waitFor();
-    // The services started once home is on view still move home's scroll place when they come
-    // in under a scrolled home (a known fault, not this test's subject): start from after them.
+    // A home scrolled before the background services and the pull-to-refresh are in comes back
+    // from a story at another place (a known fault, not this test's subject): start after them.
     await expect
       .poll(() => app.logLines, { timeout: 15_000 })
       .toContain('✅ Background initialization completed');
