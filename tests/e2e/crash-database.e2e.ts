@@ -29,6 +29,12 @@ async function categoriesFromCache(page: Page): Promise<string[]> {
   return names;
 }
 
+/** Whether the console lines tell that the categories are in the database (written in the
+ *  background, once the database engine is up). */
+function categoriesCached(log: readonly string[]): boolean {
+  return log.some((line) => line.includes('to cache: categories'));
+}
+
 /** Overwrites part of the database file while no tab of the app runs. */
 async function damageDatabase(context: BrowserContext, from: number, length: number) {
   const page = await context.newPage();
@@ -77,9 +83,12 @@ describe('a damaged database file', () => {
     const context = await browser().newContext({ viewport: { width: 360, height: 800 } });
     try {
       const first = await context.newPage();
+      const firstLog: string[] = [];
+      first.on('console', (line) => firstLog.push(line.text()));
       await first.goto(inject('appUrl'));
       await showCategories(first);
       await first.getByTestId('category').first().waitFor({ timeout: 15_000 });
+      await expect.poll(() => categoriesCached(firstLog), { timeout: 15_000 }).toBe(true);
       const names = await categoriesFromCache(first);
       await first.close();
 
@@ -96,6 +105,7 @@ describe('a damaged database file', () => {
           timeout: 15_000,
         })
         .toBe(true);
+      await expect.poll(() => categoriesCached(log), { timeout: 15_000 }).toBe(true);
       // The fresh file caches again: after a reload with the server failing it answers.
       expect(await categoriesFromCache(again)).toEqual(names);
     } finally {

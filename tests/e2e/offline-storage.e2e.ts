@@ -12,12 +12,17 @@ describe('storage that survives a reload', () => {
 
   it('shows the cached categories from SQLite when the catalogue fails after a reload', async () => {
     const page = await browser().newPage();
+    const saved = page.waitForEvent('console', {
+      predicate: (line) => line.text().includes('to cache: categories'),
+    });
     await page.goto(inject('appUrl'));
     const categoriesTab = page.getByRole('tab', { name: 'Thể loại' });
     const categories = page.getByTestId('category');
     await categoriesTab.click();
     await categories.first().waitFor();
     const namesOnline = await categories.allTextContents();
+    // The cache is written in the background, once the database engine is up.
+    await saved;
 
     await setFaults({ path: '/categories.php', status: 500 });
     const failed = page.waitForResponse(
