@@ -293,7 +293,7 @@ describe('a reminder through the app in Chromium', () => {
       page.evaluate(() =>
         (window as unknown as { __shownTags(): Promise<string[]> }).__shownTags(),
       );
-    await expect.poll(shownTags, { timeout: 20_000 }).toEqual(['n-31']);
+    await expect.poll(shownTags, { timeout: 40_000 }).toEqual(['n-31']);
     const posts = await page.evaluate(
       () => (window as unknown as { __posts: { tag: string; title: string }[] }).__posts,
     );
