@@ -5,6 +5,7 @@ import { resetServices } from '../../core/services';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { HttpNetworkError, setPlatform } from '../../platform/ports';
 import { CachedStoryImage, type CachedStoryImageProps } from './cached-story-image';
+import { markFirstScreenShown } from '../app/first-screen';
 
 const COVER = 'https://x.test/covers/7.png';
 
@@ -17,6 +18,9 @@ async function settle() {
 }
 
 const box = (container: HTMLElement) => container.querySelector<HTMLElement>('.cover-image')!;
+
+// Covers are looked up and downloaded once the first screen is on view; these cases come after.
+markFirstScreenShown();
 
 beforeEach(() => {
   resetServices();

@@ -5,6 +5,7 @@ import { resetServices } from '../../core/services';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { HttpNetworkError, setPlatform } from '../../platform/ports';
 import { CachedStoryImage } from './cached-story-image';
+import { markFirstScreenShown } from '../app/first-screen';
 
 // A list of covers fetches only those the screen shows first at once; the rest wait until they
 // come near the screen, so the first screen does not share the network with dozens of pictures.
@@ -38,6 +39,9 @@ class WatchingObserver {
 }
 
 const coverRequests = () => fake.http.requests.filter((request) => request.url === COVER);
+
+// Covers are looked up and downloaded once the first screen is on view; these cases come after.
+markFirstScreenShown();
 
 beforeEach(() => {
   resetServices();

@@ -6,6 +6,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { textResponse } from '../../platform/fakes/fake-http';
 import { HttpNetworkError, setPlatform } from '../../platform/ports';
 import { CachedStoryImage } from './cached-story-image';
+import { markFirstScreenShown } from '../app/first-screen';
 
 /** The start of a JPEG file: enough for the cover cache to take it for a picture. */
 const picture = () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7]);
@@ -24,6 +25,9 @@ async function settle() {
 function images(container: HTMLElement) {
   return [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
 }
+
+// Covers are looked up and downloaded once the first screen is on view; these cases come after.
+markFirstScreenShown();
 
 beforeEach(() => {
   resetServices();

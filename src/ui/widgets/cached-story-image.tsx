@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { CoverImageCacheService } from '../../core/catalogue/cover-image-cache-service';
 import { platform } from '../../platform/ports';
+import { firstScreenSettled } from '../app/first-screen';
 import './cached-story-image.css';
 
 /** A side in pixels, or '100%' to fill the parent's box on that side. */
@@ -54,32 +55,54 @@ function useNearScreen(box: RefObject<HTMLElement | null>, atOnce: boolean): boo
   return near;
 }
 
-/** The local cover path found for one story, starting both look-ups once the cover is near. */
-function useLocalCoverPath(storyId: string, coverUrl: string, near: boolean): string | undefined {
-  const [found, setFound] = useState<{ storyId: string; path: string | undefined }>();
+type Found = { storyId: string; path: string | undefined } | undefined;
+
+/** The look-up's answer, unless the download has already found the story's file. */
+function keepFound(current: Found, storyId: string, path: string | undefined): Found {
+  return current?.storyId === storyId && current.path !== undefined ? current : { storyId, path };
+}
+
+interface LocalCover {
+  path: string | undefined;
+  /** Whether the stored file has been looked for. */
+  lookedUp: boolean;
+}
+
+/**
+ * The local cover path found for one story, starting both look-ups once the cover is near and
+ * the first screen has settled: the stored files and the download would otherwise share the
+ * start's network and main thread with the screen, which shows the network picture meanwhile.
+ */
+function useLocalCover(storyId: string, coverUrl: string, near: boolean): LocalCover {
+  const [found, setFound] = useState<Found>();
 
   useEffect(() => {
     if (coverUrl === '' || !near) return;
     let open = true;
-    const covers = CoverImageCacheService.instance;
-    // Both run at once: the stored file shows quickly, the download makes sure there is one.
-    covers.getLocalCoverPath(storyId).then(
-      (path) => open && setFound({ storyId, path }),
-      () => undefined,
-    );
-    covers.getOrDownloadCover(storyId, coverUrl).then(
-      (path) => {
-        if (open && path !== undefined)
-          setFound((current) => (current?.path === path ? current : { storyId, path }));
-      },
-      () => undefined,
-    );
+    void firstScreenSettled.then(() => {
+      if (!open) return;
+      const covers = CoverImageCacheService.instance;
+      // Both run at once: the stored file shows quickly, the download makes sure there is one.
+      covers.getLocalCoverPath(storyId).then(
+        (path) => open && setFound((current) => keepFound(current, storyId, path)),
+        () => open && setFound((current) => keepFound(current, storyId, undefined)),
+      );
+      covers.getOrDownloadCover(storyId, coverUrl).then(
+        (path) => {
+          if (open && path !== undefined)
+            setFound((current) => (current?.path === path ? current : { storyId, path }));
+        },
+        () => undefined,
+      );
+    });
     return () => {
       open = false;
     };
   }, [storyId, coverUrl, near]);
 
-  return found?.storyId === storyId ? found.path : undefined;
+  return found?.storyId === storyId
+    ? { path: found.path, lookedUp: true }
+    : { path: undefined, lookedUp: false };
 }
 
 /** A URL for the local file while it exists; blob URLs are released when no longer shown. */
@@ -123,8 +146,8 @@ export function CachedStoryImage({
 }: CachedStoryImageProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const near = useNearScreen(boxRef, priority);
-  const localPath = useLocalCoverPath(storyId, coverUrl, near);
-  const localUrl = useLocalPictureUrl(localPath);
+  const local = useLocalCover(storyId, coverUrl, near);
+  const localUrl = useLocalPictureUrl(local.path);
   const [brokenLocal, setBrokenLocal] = useState<string>();
   const [network, setNetwork] = useState<{ url: string; state: 'loaded' | 'failed' }>();
   const networkState = network?.url === coverUrl ? network.state : 'loading';
@@ -146,10 +169,11 @@ export function CachedStoryImage({
         onError={() => setBrokenLocal(localUrl)}
       />
     );
-  } else if (networkState === 'failed') {
+  } else if (networkState === 'failed' && local.lookedUp) {
     content = fallback ?? <ErrorLook height={height} />;
   } else {
-    const loading = networkState === 'loading';
+    // A failed network picture waits for the stored file's look-up before the error shows.
+    const loading = networkState !== 'loaded';
     content = (
       <>
         <img
