@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward, headsetOutline } from 'ionicons/icons';
 import type { Story } from '../../../core/models/story';
 import { CachedStoryImage } from '../../widgets/cached-story-image';
+import { PlainIcon } from '../../widgets/plain-icon';
 import './browse.css';
 
 export interface StoryRowProps {
@@ -39,11 +39,11 @@ export function StoryRow({
         <span className="story-row__title">{story.title}</span>
         <span className="story-row__author">{story.author}</span>
         <span className="story-row__meta">
-          <IonIcon icon={headsetOutline} aria-hidden="true" />
+          <PlainIcon icon={headsetOutline} />
           {story.totalEpisodes} chương
         </span>
       </span>
-      <IonIcon className="story-row__chevron" icon={chevronForward} aria-hidden="true" />
+      <PlainIcon className="story-row__chevron" icon={chevronForward} />
     </button>
   );
 }

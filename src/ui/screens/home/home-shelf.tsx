@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { playCircleOutline } from 'ionicons/icons';
 import type { Story } from '../../../core/models/story';
 import { CachedStoryImage } from '../../widgets/cached-story-image';
+import { PlainIcon } from '../../widgets/plain-icon';
 import { StoryRow } from '../category-stories/story-row';
 import { timeLeftText } from './home-text';
 import type { ListeningPosition as ResumePosition } from '../../../core/listening/listening-positions';
@@ -71,7 +71,7 @@ export function ResumeShelf({ positions, onResume }: ResumeShelfProps) {
               {timeLeftText(position.positionSeconds, position.durationSeconds)}
             </span>
           </span>
-          <IonIcon className="story-row__chevron" icon={playCircleOutline} aria-hidden="true" />
+          <PlainIcon className="story-row__chevron" icon={playCircleOutline} />
         </button>
       ))}
     </section>
