@@ -1,7 +1,11 @@
 import { IonApp } from '@ionic/react';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { AppRoutes } from './app-routes';
 import { useFirstPlayPermission } from './use-first-play-permission';
+
+// The root's own state (the routes' first frame, the playback engine's arrival) changes nothing
+// the routes show: without this, each change would draw every screen again, in one task.
+const Routes = memo(AppRoutes);
 
 /** Reports the routes' first frame. */
 function FirstFrame({ onDrawn }: { onDrawn: () => void }) {
@@ -53,7 +57,7 @@ export function App({ platformInstalled, ready, onShown }: AppProps) {
       {routesMounted && (
         <>
           <FirstFrame onDrawn={drawn} />
-          <AppRoutes />
+          <Routes />
         </>
       )}
     </IonApp>
