@@ -31,8 +31,9 @@ vi.mock('@ionic/react', async (importOriginal) => ({
 }));
 
 describe('DeferredHomeRefresher', () => {
-  // Transformed once up front, so fetching it takes as long as in the app: a moment.
-  beforeAll(() => import('./home-refresher'));
+  // Transformed once up front, so fetching it takes as long as in the app: a moment. The first
+  // transform (Ionic's whole package) is slow on a busy machine.
+  beforeAll(() => import('./home-refresher'), 60_000);
 
   afterEach(() => {
     cleanup();

@@ -12,7 +12,8 @@ import { EmptyView, ErrorView, LoadingView } from '../../widgets/state-views';
 import { rememberCategory } from '../category-stories/category-handoff';
 import { DeferredHomeRefresher } from './deferred-home-refresher';
 import { ResumeShelf, Shelf } from './home-shelf';
-import { type HomeView, isEmpty, useHomeShelves } from './use-home-shelves';
+import { useDrawnInTurns } from './use-drawn-in-turns';
+import { type HomeShelves, type HomeView, isEmpty, useHomeShelves } from './use-home-shelves';
 import { useResumeShelf } from './use-resume-shelf';
 import { useUnreadNotifications } from './use-unread-notifications';
 import '../category-stories/browse.css';
@@ -70,6 +71,8 @@ interface HomeBodyProps {
 }
 
 function HomeBody({ view, onRetry, onOpen, onViewMore }: HomeBodyProps) {
+  const shelves = view.phase === 'ready' ? readyShelves(view.shelves, onOpen, onViewMore) : [];
+  const drawn = useDrawnInTurns(shelves.length);
   if (view.phase === 'loading') return <LoadingView label="Đang tải dữ liệu" />;
   if (view.phase === 'failed')
     return view.offline ? (
@@ -84,33 +87,44 @@ function HomeBody({ view, onRetry, onOpen, onViewMore }: HomeBodyProps) {
     ) : (
       <ErrorView message="Không tải được danh sách truyện" onRetry={onRetry} />
     );
-  const { shelves } = view;
-  if (isEmpty(shelves))
+  if (isEmpty(view.shelves))
     return <EmptyView message="Chưa có truyện nào" actionLabel="Thử lại" onAction={onRetry} />;
   return (
     <>
-      {shelves.stale && <OfflineBanner savedAt={shelves.savedAt} />}
-      {shelves.latest.length > 0 && (
-        <Shelf
-          title="Truyện mới cập nhật"
-          stories={shelves.latest}
-          onOpen={onOpen}
-          firstShown={FIRST_SCREEN_ROWS}
-        />
-      )}
-      {shelves.trending.length > 0 && (
-        <Shelf title="Truyện thịnh hành" stories={shelves.trending} onOpen={onOpen} />
-      )}
-      {shelves.categories.map(({ category, stories }) => (
-        <Shelf
-          key={category.id}
-          title={category.name}
-          stories={stories}
-          onOpen={onOpen}
-          onViewMore={() => onViewMore(category)}
-        />
-      ))}
-      <BannerAdWidget />
+      {view.shelves.stale && <OfflineBanner savedAt={view.shelves.savedAt} />}
+      {shelves.slice(0, drawn)}
+      {drawn >= shelves.length && <BannerAdWidget />}
     </>
   );
+}
+
+/** The shelves with stories, in the order home shows them. */
+function readyShelves(
+  shelves: HomeShelves,
+  onOpen: (story: Story) => void,
+  onViewMore: (category: CategoryMap) => void,
+) {
+  return [
+    shelves.latest.length > 0 && (
+      <Shelf
+        key="latest"
+        title="Truyện mới cập nhật"
+        stories={shelves.latest}
+        onOpen={onOpen}
+        firstShown={FIRST_SCREEN_ROWS}
+      />
+    ),
+    shelves.trending.length > 0 && (
+      <Shelf key="trending" title="Truyện thịnh hành" stories={shelves.trending} onOpen={onOpen} />
+    ),
+    ...shelves.categories.map(({ category, stories }) => (
+      <Shelf
+        key={category.id}
+        title={category.name}
+        stories={stories}
+        onOpen={onOpen}
+        onViewMore={() => onViewMore(category)}
+      />
+    )),
+  ].filter((shelf) => shelf !== false);
 }
