@@ -283,7 +283,13 @@ function fetchFirstPageEarly(): Plugin {
           .filter((name) => !html.includes(`${base}${name}"`))
           .map((name) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${name}` },
+            // Low priority: the splash picture, which the page paints first, goes ahead.
+            attrs: {
+              rel: 'modulepreload',
+              crossorigin: '',
+              href: `${base}${name}`,
+              fetchpriority: 'low',
+            },
             injectTo: 'head' as const,
           }));
       },
