@@ -31,6 +31,10 @@ beforeAll(async () => {
       // Sends the headers at once and the body never: the time-out must cover the body too.
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.write('{"partial":');
+    } else if (url.pathname === '/headers') {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const { accept, 'content-type': type } = request.headers;
+      response.end(JSON.stringify({ accept: accept ?? null, type: type ?? null }));
     } else if (url.pathname === '/drop') {
       request.socket.destroy();
     }
@@ -58,6 +62,21 @@ describe('FetchHttpClient', () => {
     expect(response.headers['content-type']).toBe('application/json');
     expect(response.charset).toBeUndefined();
     expect(JSON.parse(response.text)).toEqual({ echo: 'application/json', title: 'Trăng' });
+  });
+
+  it.each([
+    // In a page, a bodiless request that names a content type waits for a CORS preflight.
+    ['a GET without a body goes without its content type', 'GET', undefined, null],
+    ['a POST with a body keeps it', 'POST', '{}', 'application/json'],
+  ] as const)('%s', async (_case, method, body, type) => {
+    const response = await client.send({
+      method,
+      url: `${base}/headers`,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      ...(body === undefined ? {} : { body }),
+      timeoutMs: 5000,
+    });
+    expect(JSON.parse(response.text)).toEqual({ accept: 'application/json', type });
   });
 
   it('decodes a body without a charset that is not JSON as Latin-1', async () => {

@@ -27,6 +27,17 @@ function bodyText(bytes: Uint8Array, contentType: string | undefined): string {
   return latin1 ? decodeLatin1(bytes) : decodeBody(bytes, contentType);
 }
 
+/**
+ * The request's headers without a content type when it has no body to describe: in a page, a
+ * request naming one that is not a form's waits for a CORS preflight, a round trip more.
+ */
+function headersToSend(request: HttpRequest): Record<string, string> | undefined {
+  if (request.body !== undefined || !request.headers) return request.headers;
+  return Object.fromEntries(
+    Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
+  );
+}
+
 /** HTTP over fetch (browsers and Node alike), with the caller's time-out covering the whole answer, body included. */
 export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -43,7 +54,7 @@ export class FetchHttpClient implements HttpClient {
     try {
       const response = await fetch(request.url, {
         method: request.method,
-        headers: request.headers,
+        headers: headersToSend(request),
         body: request.body,
         signal: controller.signal,
         cache: 'no-store',
