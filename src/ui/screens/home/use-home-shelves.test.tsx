@@ -88,6 +88,34 @@ describe('useHomeShelves', () => {
     expect(categoryRequests).toBe(1);
   });
 
+  it('shows the newest and trending shelves while the category shelves are still being asked', async () => {
+    let answerCategory: () => void = () => undefined;
+    const categoryAnswered = new Promise<void>((resolve) => (answerCategory = resolve));
+    fake.http
+      .on('/stories.php', async (request) => {
+        if (!request.url.includes('categoryId=')) return ok([storyJson('s1')]);
+        await categoryAnswered;
+        return ok([storyJson('c1')]);
+      })
+      .on('/categories.php', () => ok([{ id: 1, name: 'Tiên hiệp', slug: 'a', storyCount: 3 }]));
+    const { result } = renderHook(() => useHomeShelves(true));
+    await waitFor(() =>
+      expect(result.current.view).toMatchObject({
+        phase: 'ready',
+        shelves: { latest: [{ id: 's1' }], categories: [] },
+        refreshing: true,
+      }),
+    );
+
+    answerCategory();
+    await waitFor(() =>
+      expect(result.current.view).toMatchObject({
+        shelves: { categories: [{ stories: [{ id: 'c1' }] }] },
+        refreshing: false,
+      }),
+    );
+  });
+
   describe('with shelves kept on the device and a network that does not answer', () => {
     const kept = (ids: string[]) => ids.map((id) => Story.fromJson(storyJson(id)));
     let answerAll: () => void = () => undefined;

@@ -47,20 +47,46 @@ function oldest(dates: (Date | undefined)[]): Date | undefined {
   );
 }
 
-async function loadShelves(): Promise<HomeShelves | undefined> {
-  const [latest, trending, categories] = await Promise.all([
-    curatedStories('latest'),
-    curatedStories('trending'),
-    StoryService.instance.getCategoriesOutcome(),
-  ]);
-  if (!latest.ok && !trending.ok && !categories.ok) return undefined;
-  const shown = itemsOf(categories).slice(0, SHELF_CATEGORIES);
-  const pages = await Promise.all(
-    shown.map((category) =>
-      StoryService.instance.getStoriesByCategoryPage(category.id, SHELF_SIZE, 1),
-    ),
+interface ShelvesLoad {
+  /** The newest and trending shelves alone, as soon as those two lists are in. */
+  first: Promise<HomeShelves | undefined>;
+  /** Every shelf. */
+  whole: Promise<HomeShelves | undefined>;
+}
+
+/** Starts loading the shelves; the category shelves need one more round trip than the rest. */
+function loadShelves(): ShelvesLoad {
+  const curated = Promise.all([curatedStories('latest'), curatedStories('trending')]);
+  const categoryList = StoryService.instance.getCategoriesOutcome();
+  // A failure here is seen through the whole load.
+  const first = curated
+    .then(([latest, trending]) =>
+      latest.ok || trending.ok ? shelvesOf([latest, trending], [], []) : undefined,
+    )
+    .catch(() => undefined);
+  const whole = Promise.all([curated, categoryList]).then(
+    async ([[latest, trending], categories]) => {
+      if (!latest.ok && !trending.ok && !categories.ok) return undefined;
+      const shown = itemsOf(categories).slice(0, SHELF_CATEGORIES);
+      const pages = await Promise.all(
+        shown.map((category) =>
+          StoryService.instance.getStoriesByCategoryPage(category.id, SHELF_SIZE, 1),
+        ),
+      );
+      return shelvesOf([latest, trending, categories], shown, pages);
+    },
   );
-  const outcomes = [latest, trending, categories];
+  return { first, whole };
+}
+
+type CategoryPage = Awaited<ReturnType<StoryService['getStoriesByCategoryPage']>>;
+
+function shelvesOf(
+  outcomes: [ListOutcome<Story>, ListOutcome<Story>, ...ListOutcome<unknown>[]],
+  shown: CategoryMap[],
+  pages: CategoryPage[],
+): HomeShelves {
+  const [latest, trending] = outcomes;
   const stale =
     outcomes.some((outcome) => outcome.ok && shownOffline(outcome)) ||
     pages.some((page) => page !== undefined && shownOffline(page));
@@ -118,7 +144,7 @@ async function cachedShelves(): Promise<HomeShelves | undefined> {
 }
 
 // Home is the first screen after the splash: its shelves start loading while the splash shows.
-let early: Promise<HomeShelves | undefined> | undefined;
+let early: ShelvesLoad | undefined;
 
 /** Starts loading home's shelves ahead of the screen; home's first load then takes this one. */
 export function prefetchHomeShelves(): void {
@@ -129,10 +155,10 @@ export function prefetchHomeShelves(): void {
  * The shelves for home's first load: the early ones when they were asked for. They serve the
  * loads of this mount only (a second mount under StrictMode comes before they settle).
  */
-function firstShelves(): Promise<HomeShelves | undefined> {
+function firstShelves(): ShelvesLoad {
   const taken = early;
   if (!taken) return loadShelves();
-  void taken.finally(() => {
+  void taken.whole.finally(() => {
     if (early === taken) early = undefined;
   });
   return taken;
@@ -150,7 +176,17 @@ export function useHomeShelves(active: boolean) {
   const token = useRef(0);
 
   const fetchShelves = useCallback((mine: number, first = false): Promise<void> => {
-    return (first ? firstShelves() : loadShelves()).then(
+    const load = first ? firstShelves() : loadShelves();
+    // With nothing on screen yet, the newest and trending shelves show before the rest.
+    void load.first.then((shelves) => {
+      if (!shelves || isEmpty(shelves) || mine !== token.current) return;
+      startTransition(() =>
+        setView((shown) =>
+          shown.phase === 'loading' ? { phase: 'ready', shelves, refreshing: true } : shown,
+        ),
+      );
+    });
+    return load.whole.then(
       (shelves) => {
         if (mine !== token.current) return;
         // Drawing the shelves is the largest render of the start: as a transition it leaves the
