@@ -279,7 +279,17 @@ function fetchFirstPageEarly(): Plugin {
           files.add(name);
           pending.push(...(chunks.get(name)?.imports ?? []));
         }
-        return [...files]
+        // The start module's style sheets too: inserted only once its import runs, they would
+        // be asked a round trip after the scripts. As the inserted link asks them (CORS).
+        const styles = [...files].flatMap((name) => [
+          ...(chunks.get(name)?.viteMetadata?.importedCss ?? []),
+        ]);
+        const stylePreloads = styles.map((name) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `${base}${name}` },
+          injectTo: 'head' as const,
+        }));
+        const scriptPreloads = [...files]
           .filter((name) => !html.includes(`${base}${name}"`))
           .map((name) => ({
             tag: 'link',
@@ -292,6 +302,7 @@ function fetchFirstPageEarly(): Plugin {
             },
             injectTo: 'head' as const,
           }));
+        return [...stylePreloads, ...scriptPreloads];
       },
     },
   };
