@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetServices } from '../../core/services';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
@@ -55,9 +55,10 @@ describe('CachedStoryImage sizing', () => {
     const { container } = render(
       <CachedStoryImage coverUrl={COVER} storyId="7" width="100%" height="100%" />,
     );
-    await settle();
-    expect(container.querySelector('img')?.getAttribute('src')).toBe(
-      'fake-file://story_covers/7.png',
+    await waitFor(() =>
+      expect(container.querySelector('img')?.getAttribute('src')).toBe(
+        'fake-file://story_covers/7.png',
+      ),
     );
     expect(box(container).style.height).toBe('100%');
   });
@@ -79,7 +80,8 @@ describe('CachedStoryImage fallback', () => {
     await settle();
     expect(screen.queryByTestId('own-empty-look')).toBeNull();
     fireEvent.error(container.querySelector('img')!);
-    expect(screen.getByTestId('own-empty-look')).toBeTruthy();
+    // Once the look for a stored file has found none.
+    await waitFor(() => expect(screen.getByTestId('own-empty-look')).toBeTruthy());
     expect(container.querySelector('img')).toBeNull();
   });
 

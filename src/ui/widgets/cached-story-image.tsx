@@ -7,7 +7,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { CoverImageCacheService } from '../../core/catalogue/cover-image-cache-service';
 import { platform } from '../../platform/ports';
 import { firstScreenSettled } from '../app/first-screen';
 import './cached-story-image.css';
@@ -55,6 +54,12 @@ function useNearScreen(box: RefObject<HTMLElement | null>, atOnce: boolean): boo
   return near;
 }
 
+/** The cover store's code, fetched when the first cover needs it rather than with the first page. */
+const coverCache = () =>
+  import('../../core/catalogue/cover-image-cache-service').then(
+    (module) => module.CoverImageCacheService,
+  );
+
 type Found = { storyId: string; path: string | undefined } | undefined;
 
 /** The look-up's answer, unless the download has already found the story's file. */
@@ -79,7 +84,7 @@ function useLocalCover(storyId: string, coverUrl: string, near: boolean): LocalC
   useEffect(() => {
     if (coverUrl === '' || !near) return;
     let open = true;
-    void firstScreenSettled.then(() => {
+    void firstScreenSettled.then(coverCache).then((CoverImageCacheService) => {
       if (!open) return;
       const covers = CoverImageCacheService.instance;
       // Both run at once: the stored file shows quickly, the download makes sure there is one.
