@@ -198,7 +198,10 @@ async function watchNetwork(cdp: CDPSession): Promise<Fetched[]> {
         sessionId: event.sessionId,
         message: JSON.stringify({ id: ++id, method, params: {} }),
       });
-    void send('Network.enable').then(() => send('Runtime.runIfWaitingForDebugger'));
+    // A worker may attach while the page closes: its session is then gone.
+    send('Network.enable')
+      .then(() => send('Runtime.runIfWaitingForDebugger'))
+      .catch(() => undefined);
   });
   cdp.on('Target.receivedMessageFromTarget', (event) => {
     const message = JSON.parse(event.message) as {
