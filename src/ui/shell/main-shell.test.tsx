@@ -89,7 +89,7 @@ describe('MainShell', () => {
     audio.setPlaylist([episode], 0, undefined);
     renderShell();
     const region = () => screen.queryByRole('region', { name: 'Trình phát thu nhỏ' });
-    expect(region()).not.toBeNull();
+    await waitFor(() => expect(region()).not.toBeNull());
     fireEvent.click(tab('BXH'));
     await waitFor(() => expect(region()).toBeNull());
     fireEvent.click(tab('Tìm kiếm'));

@@ -3,7 +3,7 @@ import { lazy, useCallback, useState, type ComponentType, type CSSProperties } f
 import { HomeScreen } from '../screens/home/home-screen';
 import { useStream } from '../hooks/use-stream';
 import { useResumeOffer } from './use-resume-offer';
-import { MiniPlayer } from './mini-player';
+import { MiniPlayerSlot } from './mini-player-slot';
 import { shellTabState } from './shell-tab-state';
 import { TabBar } from './tab-bar';
 import { TabPane } from './tab-pane';
@@ -62,7 +62,7 @@ export function MainShell() {
             </TabPane>
           ) : null,
         )}
-        <MiniPlayer onHeight={onHeight} shown={active !== RANKING_TAB} />
+        <MiniPlayerSlot onHeight={onHeight} shown={active !== RANKING_TAB} />
       </div>
       <TabBar active={active} onSelect={select} />
     </IonPage>

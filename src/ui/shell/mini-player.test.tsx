@@ -26,6 +26,7 @@ import {
   RESUME_LABEL,
   sleepTimerText,
 } from './mini-player';
+import { MiniPlayerSlot } from './mini-player-slot';
 import { useResumeOffer } from './use-resume-offer';
 
 const story = new Story('s1', 'Truyện Gió Bắc', '', 'Tác giả', 'Người đọc', '', 'full', 4.5, 2, []);
@@ -115,6 +116,15 @@ describe('MiniPlayer', () => {
     renderMiniPlayer();
     expect(region()).toBeNull();
     expect(heights.at(-1)).toBe(0);
+  });
+
+  it("the shell's slot fetches and draws no bar while there is nothing to play, then the bar when there is", async () => {
+    renderInRouter(<MiniPlayerSlot onHeight={(height) => heights.push(height)} />);
+    await settle();
+    expect(region()).toBeNull();
+    act(() => miniPlayerState.offerResume(saved));
+    expect(await screen.findByRole('region', { name: 'Trình phát thu nhỏ' })).toBeTruthy();
+    expect(screen.getByText(`${RESUME_LABEL} · ${saved.storyTitle}`)).toBeTruthy();
   });
 
   it.each([

@@ -95,13 +95,12 @@ function LiveProgress() {
  * shown (on the ranking tab) it still follows the current episode, so closing holds only until
  * another episode starts.
  */
-export function MiniPlayer({
-  onHeight,
-  shown = true,
-}: {
+export interface MiniPlayerProps {
   onHeight: (height: number) => void;
   shown?: boolean;
-}) {
+}
+
+export function MiniPlayer({ onHeight, shown = true }: MiniPlayerProps) {
   const audio = useListeningEngine();
   const navigation = useAppNavigation();
   const episode = useCurrentEpisode();
