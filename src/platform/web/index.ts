@@ -1,21 +1,21 @@
-import type { Ads, Platform, PushMessaging, TimeZones } from '../ports';
+import type { Ads, Platform, PushMessaging, Sqlite, TimeZones } from '../ports';
 import { ConsoleDebugOutput } from '../shared/console-debug-output';
 import { FetchHttpClient } from '../shared/fetch-http-client';
 import { IntervalPeriodicWork } from '../shared/interval-periodic-work';
 import { IntlTimeZones } from '../shared/intl-time-zones';
 import { LazyAds } from './lazy-ads';
+import { LazyForegroundService } from './lazy-foreground-service';
 import { LazyLocalNotifications } from './lazy-local-notifications';
+import { LazySpeechEngineFactory } from './lazy-speech-engine';
+import { loadOnce } from './load-once';
 import { WebAppLifecycle } from './web-app-lifecycle';
 import { WebDocumentFiles } from './web-document-files';
-import { WebForegroundService } from './web-foreground-service';
 import { WebPlatformChannel } from './web-platform-channel';
 import { createWebPreferences } from './web-preferences';
 import { LoopbackPushMessaging, UnavailablePushMessaging } from './web-push-messaging';
 import { WebReachability } from './web-reachability';
 import { HtmlAudioSoundPlayer } from '../shared/html-audio-sound-player';
-import { WebSpeechEngineFactory } from './web-speech-engine';
 import { databaseTabLock } from './database-tab-lock';
-import { WebSqlite } from './web-sqlite';
 
 declare global {
   interface Window {
@@ -33,8 +33,9 @@ function createPush(): PushMessaging {
   return loopback;
 }
 
-// The ad provider and the notification scheduler are fetched on their first call, as the first
-// screen needs neither; their constant answers are given here, as the adapters give them.
+// The ad provider, the notification scheduler, the speech engine and the foreground service
+// are fetched on their first call, as the first screen needs none; their constant answers are
+// given here, as the adapters give them.
 
 function createAds(): Ads {
   // The demo switches of the query as the page opened, before a route can change it.
@@ -58,6 +59,20 @@ function createNotifications(zones: TimeZones) {
   });
 }
 
+// The database adapter comes with its first use, as the engine behind it starts only once the
+// first screen is on view.
+function createSqlite(): Sqlite {
+  const real = loadOnce(async () => {
+    const { WebSqlite } = await import('./web-sqlite');
+    return new WebSqlite(undefined, databaseTabLock);
+  });
+  return {
+    databasesDirectory: async () => (await real()).databasesDirectory(),
+    open: async (path) => (await real()).open(path),
+    discard: async (path) => (await real()).discard(path),
+  };
+}
+
 export interface WebPlatform {
   platform: Platform;
   /** Work that needs the platform installed first: notifications that fell due while closed. */
@@ -73,9 +88,18 @@ export function createWebPlatform(): WebPlatform {
     preferences: createWebPreferences(),
     reachability: new WebReachability(),
     files,
-    sqlite: new WebSqlite(undefined, databaseTabLock),
-    speech: new WebSpeechEngineFactory(),
-    foreground: new WebForegroundService(),
+    sqlite: createSqlite(),
+    speech: new LazySpeechEngineFactory(async () => {
+      const { WebSpeechEngineFactory } = await import('./web-speech-engine');
+      return new WebSpeechEngineFactory();
+    }),
+    foreground: new LazyForegroundService({
+      mediaControlsNotify: false,
+      load: async () => {
+        const { WebForegroundService } = await import('./web-foreground-service');
+        return new WebForegroundService();
+      },
+    }),
     notifications,
     periodicWork: new IntervalPeriodicWork(),
     push: createPush(),
