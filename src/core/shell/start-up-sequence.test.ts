@@ -149,15 +149,15 @@ describe('watchAppLifecycle', () => {
     return { screen, exemption, stop, emit };
   }
 
-  it('handles a trip to the background once and the return once', () => {
+  it('handles a trip to the background once and the return once', async () => {
     const { screen, exemption, emit } = watch();
     emit('inactive', 'hidden', 'paused');
     expect(screen.mock.calls).toEqual([[true]]);
-    expect(exemption).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(exemption).toHaveBeenCalledOnce());
     emit('resumed');
     emit('inactive', 'hidden', 'paused');
     expect(screen.mock.calls).toEqual([[true], [false], [true]]);
-    expect(exemption).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(exemption).toHaveBeenCalledTimes(2));
     expect(fake.debug.lines.filter((line) => line.startsWith('📱 App'))).toEqual([
       '📱 App paused - keeping services alive',
       '📱 App resumed - restoring full functionality',

@@ -4,7 +4,6 @@ import { platform, type AppLifecycleState, type Unsubscribe } from '../../platfo
 import { ListeningEngineLoader } from '../listening/listening-engine-loader';
 import { log } from '../shared/log';
 import { type AppLocale, vietnamese } from './app-localizations';
-import { BatteryOptimizationService } from './battery-optimization-service';
 import { LanguageService } from './language-service';
 
 /** A step that has not finished by then is given up on (it may go on by itself). */
@@ -57,8 +56,11 @@ function tellScreenState(isScreenOff: boolean): void {
 
 function requestBatteryExemption(): void {
   // The gated request asks at most every so often; the bare platform call would ask each time.
-  BatteryOptimizationService.instance
-    .maybeRequestExemption()
+  // Its code comes with the first trip to the background: no start needs it.
+  import('./battery-optimization-service')
+    .then(({ BatteryOptimizationService }) =>
+      BatteryOptimizationService.instance.maybeRequestExemption(),
+    )
     .catch((error: unknown) => log(`⚠️ Battery exemption request failed: ${errorText(error)}`));
 }
 
