@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { setPlatform, type Sqlite } from './ports';
+import { isNativeRuntime } from './runtime';
 import { createWebPlatform } from './web';
 import { registerAppServiceWorker } from './web/app-service-worker';
 
@@ -39,7 +39,7 @@ export async function installPlatform({
   onInstalled,
   startAfter,
 }: PlatformInstall = {}): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeRuntime()) {
     const { createNativePlatform } = await import('./native');
     setPlatform(createNativePlatform());
     onInstalled?.();

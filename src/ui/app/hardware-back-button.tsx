@@ -1,7 +1,7 @@
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import type { AppPlugin } from '@capacitor/app';
 import { useEffect } from 'react';
 import { log } from '../../core/shared/log';
+import { isNativeRuntime } from '../../platform/runtime';
 import { backAction } from '../shell/back-policy';
 import { shellTabState } from '../shell/shell-tab-state';
 import { HOME_TAB } from '../shell/tabs';
@@ -9,6 +9,11 @@ import { useAppNavigation } from './navigation';
 
 // Below the overlays (100) and the menu (99), so an open sheet or dialog closes first.
 const SHELL_BACK_PRIORITY = 10;
+
+// The app plugin's code is fetched on a phone only. The plugin is used inside the callback: a
+// Capacitor plugin answers every property, "then" too, so a promise must never resolve to one.
+const withCapacitorApp = <T,>(use: (app: AppPlugin) => Promise<T>): Promise<T> =>
+  import('@capacitor/app').then((module) => use(module.App));
 
 interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: (next: () => void) => void): void };
@@ -30,8 +35,8 @@ export function HardwareBackButton() {
             shellTabState.select(HOME_TAB);
             return;
           case 'minimise':
-            if (Capacitor.isNativePlatform())
-              CapacitorApp.minimizeApp().catch((error: unknown) =>
+            if (isNativeRuntime())
+              withCapacitorApp((app) => app.minimizeApp()).catch((error: unknown) =>
                 log(`⚠️ Minimising the app failed: ${String(error)}`),
               );
             return;
@@ -41,8 +46,8 @@ export function HardwareBackButton() {
     document.addEventListener('ionBackButton', onBack);
     // Natively the back press reaches the page only while the app listens for it; listening also
     // keeps the platform from closing the app by itself.
-    const native = Capacitor.isNativePlatform()
-      ? CapacitorApp.addListener('backButton', () => undefined)
+    const native = isNativeRuntime()
+      ? withCapacitorApp((app) => app.addListener('backButton', () => undefined))
       : undefined;
     return () => {
       document.removeEventListener('ionBackButton', onBack);

@@ -74,6 +74,8 @@ function install(config: AndroidPageConfig) {
   win.androidBridge = { postMessage: () => {} };
   win.WEBVIEW_SERVER_URL = location.origin;
   win.Capacitor = {
+    isNativePlatform: () => true,
+    getPlatform: () => 'android',
     PluginHeaders: config.headers,
     Plugins: {},
     getServerUrl: () => location.origin,
