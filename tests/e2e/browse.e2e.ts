@@ -30,11 +30,13 @@ async function showTab(page: Page, name: PaneName) {
     .click();
 }
 
+/** The shell on view: its routes are drawn under the splash, which takes every tap until it leaves. */
 async function shellShown(page: Page) {
   await page
     .getByRole('tablist', { name: 'Điều hướng chính' })
     .getByRole('tab', { name: 'Trang chủ' })
     .waitFor({ timeout: 15_000 });
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
 }
 
 /** The scroll element's offset of the content inside a pane or page. */
@@ -82,32 +84,25 @@ describe('browsing screens', () => {
     await switchCatalogue('sample');
   });
 
-  it('keeps the home scroll across a story opened from a shelf', async () => {
+  it('keeps the home scroll across a story opened from a shelf, scrolled as soon as it shows', async () => {
     const app = await apps.open();
     const { page } = app;
     await shellShown(page);
     const home = pane(page, 'home');
-    await home.getByRole('region', { name: 'Truyện thịnh hành' }).waitFor();
-    // A home scrolled before the background services and the pull-to-refresh are in comes back
-    // from a story at another place (a known fault, not this test's subject): start after them.
-    await expect
-      .poll(() => app.logLines, { timeout: 15_000 })
-      .toContain('✅ Background initialization completed');
-    const content = '[data-testid="pane-0"] ion-content';
-    await page.evaluate(async (css) => {
-      const element = document.querySelector(css) as HTMLElement & {
-        getScrollElement(): Promise<HTMLElement>;
-      };
-      (await element.getScrollElement()).scrollTop = 500;
-    }, content);
-    await expect.poll(() => scrollTop(page, content)).toBe(500);
-
     const shelf = home.getByRole('region', { name: 'Truyện thịnh hành' });
-    await shelf.locator('.story-row').first().click();
+    const row = shelf.locator('.story-row').first();
+    await row.waitFor();
+    const content = '[data-testid="pane-0"] ion-content';
+    // In the middle of the screen, so the tap needs no scrolling of its own.
+    await row.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+    const scrolled = await scrollTop(page, content);
+    expect(scrolled).toBeGreaterThan(0);
+
+    await row.click();
     await page.waitForURL(/\/story\//);
     await page.getByRole('button', { name: 'Quay lại' }).last().click();
     await page.waitForURL((url) => url.pathname === '/');
-    expect(await scrollTop(page, content)).toBe(500);
+    expect(await scrollTop(page, content)).toBe(scrolled);
   });
 
   it('pulling home down refreshes it, once the refresher has arrived after the first frame', async () => {
