@@ -97,9 +97,12 @@ describe('the pronunciation sheet', () => {
         .poll(() => page.getByTestId('chapter-text').textContent(), { timeout: 15_000 })
         .toContain(word);
       await playAndOpenPlayer(page);
+      // The first start after the reload reads the saved place from the database, which may
+      // still be opening.
       await expect
-        .poll(async () =>
-          (await spokenUtterances(page)).map((utterance) => utterance.text).join(' '),
+        .poll(
+          async () => (await spokenUtterances(page)).map((utterance) => utterance.text).join(' '),
+          { timeout: 10_000 },
         )
         .toContain('một cách đọc riêng');
       await page.getByRole('button', { name: 'Cách đọc' }).click();

@@ -26,6 +26,8 @@ async function chapter(storyId: string, orderIndex: number): Promise<ListedEpiso
 
 async function waitForText(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId('chapter-text').count(), { timeout: 15_000 }).toBe(1);
+  // The text can be ready under the splash; it is on view once the splash has gone.
+  await expect.poll(() => page.locator('#splash').count(), { timeout: 15_000 }).toBe(0);
 }
 
 const scroller = (page: Page) => page.locator('.chapter-text__scroller');
@@ -194,8 +196,17 @@ describe('the reader, when the catalogue fails', () => {
   it('a chapter read before opens from the device within seconds while the server hangs', async () => {
     const episode = await chapter('hoa-no-tren-nui', 1);
     const app = await apps.open({ path: `/story/hoa-no-tren-nui/episode/${episode.id}` });
-    const { page } = app;
+    const { page, logLines } = app;
     await waitForText(page);
+    // What the device keeps is written behind the answer, once the database has opened.
+    await expect
+      .poll(
+        () =>
+          logLines.includes('✅ Saved story detail to cache: hoa-no-tren-nui') &&
+          logLines.includes('✅ Saved episodes to cache for story hoa-no-tren-nui, page 1'),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
 
     await setFaults([
       { path: '/story_detail.php', latencyMs: 60_000 },

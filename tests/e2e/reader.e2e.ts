@@ -70,7 +70,10 @@ describe('the reader', () => {
     await expect
       .poll(() => page.getByTestId('reader-play').getAttribute('aria-label'))
       .toBe('Tạm dừng');
-    await expect.poll(async () => (await spokenUtterances(page)).length).toBeGreaterThan(0);
+    // The first start reads the saved place from the database, which may still be opening.
+    await expect
+      .poll(async () => (await spokenUtterances(page)).length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
     const spoken = (await spokenUtterances(page)).length;
 
     await page.getByRole('button', { name: 'Sau', exact: true }).click();

@@ -175,9 +175,11 @@ describe('the app shell', () => {
         .getByRole('button', { name: 'Phát', exact: true })
         .first()
         .click({ timeout: 15_000 });
+      // The first start reads the saved place from the database, which may still be opening.
       await expect
-        .poll(() =>
-          page.evaluate(() => (window as unknown as FakeSpeechWindow).__speech.currentText()),
+        .poll(
+          () => page.evaluate(() => (window as unknown as FakeSpeechWindow).__speech.currentText()),
+          { timeout: 10_000 },
         )
         .toBeTruthy();
       await page.getByRole('button', { name: 'Quay lại' }).first().click();

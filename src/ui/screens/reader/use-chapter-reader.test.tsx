@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CacheService } from '../../../core/catalogue/cache-service';
 import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
 import { Episode } from '../../../core/models/episode';
 import { Story } from '../../../core/models/story';
@@ -8,7 +9,9 @@ import { resetServices } from '../../../core/services';
 import { localDateTime } from '../../../core/shared/date-time';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { jsonResponse } from '../../../platform/fakes/fake-http';
+import { FakeDocumentFiles } from '../../../platform/fakes/fake-document-files';
 import { setPlatform } from '../../../platform/ports';
+import { HeldSqlite } from '../../../testing/held-sqlite';
 import { handoff } from '../../app/handoff';
 import { CONTENT_PLACEHOLDER } from './reader-text';
 import { useChapterReader } from './use-chapter-reader';
@@ -18,6 +21,29 @@ const story = new Story(STORY, 'Truyện đọc', '', 'A', 'B', '', '', 4, 3, []
 
 function episode(n: number, content: string | undefined = `Chương ${n} &amp; bạn.`) {
   return new Episode(`${STORY}-${n}`, STORY, `Chương ${n}`, '', 0, localDateTime(0), n, content);
+}
+
+/** Lets pending work run; only for checking that something did not happen. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 30; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+/** A documents directory whose reads wait while it is held, as a slow storage does. */
+class HeldFiles extends FakeDocumentFiles {
+  held = false;
+  private waiting: (() => void)[] = [];
+
+  release(): void {
+    this.held = false;
+    for (const go of this.waiting.splice(0)) go();
+  }
+
+  override async readText(path: string): Promise<string> {
+    if (this.held) await new Promise<void>((go) => this.waiting.push(go));
+    return super.readText(path);
+  }
 }
 
 let fake: FakePlatform;
@@ -37,6 +63,10 @@ beforeEach(() => {
 });
 
 afterEach(() => cleanup());
+
+/** Chapter n of a story, with the given text. */
+const chapterWith = (storyId: string, n: number, text: string) =>
+  new Episode(`${storyId}-${n}`, storyId, `Chương ${n}`, '', 0, localDateTime(0), n, text);
 
 describe('useChapterReader', () => {
   it('shows the tapped episode even when the list handed over does not hold it', async () => {
@@ -130,17 +160,7 @@ describe('useChapterReader', () => {
   });
 
   describe('when the server fails', () => {
-    const chapterOf = (storyId: string, n: number) =>
-      new Episode(
-        `${storyId}-${n}`,
-        storyId,
-        `Chương ${n}`,
-        '',
-        0,
-        localDateTime(0),
-        n,
-        `Lời ${n}.`,
-      );
+    const chapterOf = (storyId: string, n: number) => chapterWith(storyId, n, `Lời ${n}.`);
     const pageOf = (storyId: string) =>
       jsonResponse({
         success: true,
@@ -187,6 +207,114 @@ describe('useChapterReader', () => {
       await waitFor(() => expect(result.current.content).toBe('Lời 2.'));
       expect(result.current.story?.title).toBe('Truyện lỗi');
       expect(result.current.episodes.map((item) => item.orderIndex)).toEqual([1, 2]);
+    });
+  });
+
+  describe('asks the device and the catalogue side by side', () => {
+    const titled = (storyId: string, title: string) =>
+      new Story(storyId, title, '', 'A', 'B', '', '', 4, 2, []);
+    const chapters = (storyId: string, words: string) =>
+      [1, 2].map((n) => chapterWith(storyId, n, `${words} ${n}.`));
+    const answerWith = (
+      storyId: string,
+      title: string,
+      words: string,
+      after: Promise<void> = Promise.resolve(),
+    ) => {
+      fake.http.on(`storyId=${storyId}`, async () => {
+        await after;
+        return jsonResponse({
+          success: true,
+          data: chapters(storyId, words).map((item) => item.toJson()),
+          pagination: { total: 2, totalPages: 1, hasMore: false },
+        });
+      });
+      fake.http.on(`story_detail.php?id=${storyId}`, async () => {
+        await after;
+        return jsonResponse({ success: true, data: titled(storyId, title).toJson() });
+      });
+    };
+    /** What an earlier visit left in the catalogue cache. */
+    const keep = async (storyId: string) => {
+      await CacheService.instance.saveStoryDetailToCache(titled(storyId, 'Tên cũ'));
+      const episodes = chapters(storyId, 'Bản cũ');
+      await CacheService.instance.saveEpisodesToCache(
+        storyId,
+        { episodes, total: 2, totalPages: 1, hasMore: false },
+        1,
+      );
+    };
+
+    let sqlite: HeldSqlite;
+    beforeEach(() => {
+      resetServices();
+      sqlite = new HeldSqlite();
+      fake = createFakePlatform({ sqlite });
+      setPlatform(fake);
+    });
+
+    it("a link shows the catalogue's chapter before the database opens, and keeps it after", async () => {
+      await keep('d1');
+      answerWith('d1', 'Tên mới', 'Bản mới');
+      sqlite.hold();
+      const { result } = renderHook(() => useChapterReader('d1', 'd1-2'));
+      await waitFor(() => expect(result.current.content).toBe('Bản mới 2.'));
+      expect(result.current.story?.title).toBe('Tên mới');
+
+      sqlite.release();
+      await settle();
+      expect(result.current.content).toBe('Bản mới 2.');
+      expect(result.current.story?.title).toBe('Tên mới');
+      expect(result.current.episodes.map((item) => item.orderIndex)).toEqual([1, 2]);
+    });
+
+    it('a download read after the catalogue answered gives the text once it is there', async () => {
+      const files = new HeldFiles();
+      fake = createFakePlatform({ sqlite, files });
+      setPlatform(fake);
+      answerWith('d2', 'Tên mới', 'Lời mạng');
+      await files.createDirectory('downloaded_stories/d2');
+      await files.writeText(
+        'downloaded_stories/d2/episodes.json',
+        JSON.stringify(chapters('d2', '<b>Lời tải về</b>').map((item) => item.toJson())),
+      );
+      await files.writeText(
+        'downloaded_stories/d2/story.json',
+        JSON.stringify(titled('d2', 'Tên tải về').toJson()),
+      );
+      files.held = true;
+      const { result } = renderHook(() => useChapterReader('d2', 'd2-1'));
+      await waitFor(() => expect(result.current.content).toBe('Lời mạng 1.'));
+
+      files.release();
+      await waitFor(() => expect(result.current.content).toBe('Lời tải về 1.'));
+      expect(result.current.status).toBe('ready');
+    });
+
+    it('a failed catalogue waits for the copy kept here instead of failing', async () => {
+      await keep('d3');
+      fake.http.on('d3', () => jsonResponse({ success: false }, 500));
+      sqlite.hold();
+      const { result } = renderHook(() => useChapterReader('d3', 'd3-2'));
+      await settle();
+      expect(result.current.status).toBe('loading');
+
+      sqlite.release();
+      await waitFor(() => expect(result.current.content).toBe('Bản cũ 2.'));
+      expect(result.current.story?.title).toBe('Tên cũ');
+    });
+
+    it('a kept copy shown first stays when the catalogue answers later', async () => {
+      await keep('d4');
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      answerWith('d4', 'Tên mới', 'Bản mới', answered);
+      const { result } = renderHook(() => useChapterReader('d4', 'd4-2'));
+      await waitFor(() => expect(result.current.content).toBe('Bản cũ 2.'));
+
+      answer();
+      await settle();
+      expect(result.current.content).toBe('Bản cũ 2.');
     });
   });
 });

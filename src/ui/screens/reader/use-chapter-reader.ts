@@ -43,7 +43,13 @@ export interface FoundChapter {
 interface Source {
   story: Story | undefined;
   episodes: Episode[];
-  downloaded: Map<string, Episode> | undefined;
+}
+
+/** The story's download, once read; the text of its episodes is preferred to any other. */
+interface Downloads {
+  storyId: string;
+  episodes: Episode[];
+  byId: Map<string, Episode>;
 }
 
 const MAX_SEARCH_PAGES = 10;
@@ -52,7 +58,6 @@ const FIRST_PAGE_SIZE_GUESS = 20;
 interface Found {
   story: Story;
   episodes: Episode[];
-  downloaded: Map<string, Episode> | undefined;
 }
 
 type Outcome = { found: Found } | { missing: true } | { failed: true; offline: boolean };
@@ -75,23 +80,29 @@ async function historyPage(storyId: string, episodeId: string, pageSize: number)
   return entry ? pageForChapter(entry.episodeOrderIndex, pageSize) : undefined;
 }
 
+/** The story and a list holding the episode, as the screen before handed them over. */
+function handedOver(storyId: string, episodeId: string): Found | undefined {
+  const story = handoff.story(storyId);
+  const episodes = mergeInReadingOrder(handoff.episodes(storyId) ?? [], []);
+  return story && holds(episodes, episodeId) ? { story, episodes } : undefined;
+}
+
 /**
  * What this device already holds: the handed-over or cached story, downloads and cached pages.
  * Asks no server, so a reload or a link opens at once even while the server hangs.
  */
-async function findKept(storyId: string, episodeId: string): Promise<Found | undefined> {
+async function findKept(
+  storyId: string,
+  episodeId: string,
+  downloads: Promise<Episode[]>,
+): Promise<Found | undefined> {
   const story =
     handoff.story(storyId) ??
     (await CacheService.instance.getCachedStoryDetail(storyId)) ??
     (await DownloadService.instance.getDownloadedStory(storyId));
   if (!story) return undefined;
-  const downloadedList = await downloadedOf(storyId);
-  const downloaded =
-    downloadedList.length > 0
-      ? new Map(downloadedList.map((episode) => [episode.id, episode]))
-      : undefined;
-  let episodes = mergeInReadingOrder(handoff.episodes(storyId) ?? [], downloadedList);
-  if (holds(episodes, episodeId)) return { story, episodes, downloaded };
+  let episodes = mergeInReadingOrder(handoff.episodes(storyId) ?? [], await downloads);
+  if (holds(episodes, episodeId)) return { story, episodes };
   const remembered = await historyPage(storyId, episodeId, FIRST_PAGE_SIZE_GUESS);
   const pages = remembered
     ? [remembered]
@@ -100,7 +111,7 @@ async function findKept(storyId: string, episodeId: string): Promise<Found | und
     const page = await CacheService.instance.getCachedEpisodes(storyId, number);
     if (!page) continue;
     episodes = mergeInReadingOrder(episodes, page.episodes);
-    if (holds(episodes, episodeId)) return { story, episodes, downloaded };
+    if (holds(episodes, episodeId)) return { story, episodes };
   }
   return undefined;
 }
@@ -124,11 +135,15 @@ async function findEpisode(
   return { episodes: [] };
 }
 
-/** The story and its chapter from the catalogue, telling a missing chapter from a failed ask. */
+/**
+ * The story and its chapter from the catalogue, telling a missing chapter from a failed ask.
+ * The download is waited for only when the catalogue's first page does not hold the chapter.
+ */
 async function askCatalogue(
   storyId: string,
   episodeId: string,
   pageSize: { current: number },
+  downloads: Promise<Episode[]>,
 ): Promise<Outcome> {
   const handedOver = handoff.episodes(storyId) ?? [];
   // Without a list handed over (a link, a reload) the first page is asked beside the story.
@@ -138,25 +153,39 @@ async function askCatalogue(
   const story =
     'story' in detail ? detail.story : await DownloadService.instance.getDownloadedStory(storyId);
   if (!story) return 'failed' in detail ? detail : { missing: true };
-  const downloadedList = await downloadedOf(storyId);
-  const downloaded =
-    downloadedList.length > 0
-      ? new Map(downloadedList.map((episode) => [episode.id, episode]))
-      : undefined;
-  let episodes = mergeInReadingOrder(handedOver, downloadedList);
+  let episodes = [...handedOver];
   if (!holds(episodes, episodeId)) {
     const first = episodes.length === 0 ? await (firstPage ?? episodePage(storyId, 1)) : undefined;
     if (first && first.episodes.length > 0) pageSize.current = first.episodes.length;
     episodes = mergeInReadingOrder(episodes, first?.episodes ?? []);
-    if (!holds(episodes, episodeId)) {
-      const found = await findEpisode(storyId, episodeId, pageSize.current);
-      if ('failed' in found) return { failed: true, offline: false };
-      episodes = mergeInReadingOrder(episodes, found.episodes);
-    }
   }
-  return holds(episodes, episodeId)
-    ? { found: { story, episodes, downloaded } }
-    : { missing: true };
+  if (!holds(episodes, episodeId)) episodes = mergeInReadingOrder(episodes, await downloads);
+  if (!holds(episodes, episodeId)) {
+    const found = await findEpisode(storyId, episodeId, pageSize.current);
+    if ('failed' in found) return { failed: true, offline: false };
+    episodes = mergeInReadingOrder(episodes, found.episodes);
+  }
+  return holds(episodes, episodeId) ? { found: { story, episodes } } : { missing: true };
+}
+
+/**
+ * Whichever of the device and the catalogue finds the chapter first; when neither does, the
+ * catalogue's answer says why. The device's copy is in a database that a browser opens late,
+ * and the catalogue may be slow or out of reach: neither waits for the other.
+ */
+async function firstFound(
+  kept: Promise<Found | undefined>,
+  asked: Promise<Outcome>,
+): Promise<Outcome> {
+  const notFound = () => Promise.reject(new Error('not found'));
+  try {
+    return await Promise.any([
+      kept.then((found) => (found ? { found } : notFound())),
+      asked.then((outcome) => ('found' in outcome ? outcome : notFound())),
+    ]);
+  } catch {
+    return asked.catch(() => ({ failed: true, offline: false }));
+  }
 }
 
 /** The chapter reader's story, episode list, current chapter and its displayed text. */
@@ -164,8 +193,8 @@ export function useChapterReader(storyId: string, episodeId: string): ChapterRea
   const [source, setSource] = useState<Source>(() => ({
     story: handoff.story(storyId),
     episodes: [...(handoff.episodes(storyId) ?? [])],
-    downloaded: undefined,
   }));
+  const [downloads, setDownloads] = useState<Downloads>();
   const [status, setStatus] = useState<ReaderStatus>('loading');
   // The chapter shown; a new route (a reload, a link) starts from its own episode.
   const [shown, setShown] = useState({ route: episodeId, id: episodeId });
@@ -178,28 +207,44 @@ export function useChapterReader(storyId: string, episodeId: string): ChapterRea
 
   useEffect(() => {
     let open = true;
-    void (async () => {
-      const kept = await findKept(storyId, episodeId);
-      if (!open) return;
-      if (kept) {
-        setSource(kept);
-        setStatus('ready');
-        void CacheService.instance.saveStoryDetailToCache(kept.story);
-        return;
+    // A download that cannot be read leaves the catalogue's and the cache's copies.
+    const downloaded = downloadedOf(storyId).catch(() => []);
+    // Read beside everything else; it may come after the chapter is on screen.
+    void downloaded.then((list) => {
+      if (open && list.length > 0) {
+        setDownloads({
+          storyId,
+          episodes: list,
+          byId: new Map(list.map((item) => [item.id, item])),
+        });
       }
-      const outcome = await askCatalogue(storyId, episodeId, pageSize);
-      if (!open) return;
-      if ('found' in outcome) {
-        setSource(outcome.found);
-        setStatus('ready');
-        void CacheService.instance.saveStoryDetailToCache(outcome.found.story);
-      } else if ('missing' in outcome) {
-        setStatus('missing');
-      } else {
-        setFailure({ offline: outcome.offline });
-        setStatus('failed');
-      }
-    })();
+    });
+    const show = (found: Found) => {
+      setSource(found);
+      setStatus('ready');
+      void CacheService.instance.saveStoryDetailToCache(found.story);
+    };
+    const handed = handedOver(storyId, episodeId);
+    if (handed) {
+      // The download is a file, not the database: its text is on the first draw.
+      void downloaded.then(() => {
+        if (open) show(handed);
+      });
+    } else {
+      const kept = findKept(storyId, episodeId, downloaded);
+      const asked = askCatalogue(storyId, episodeId, pageSize, downloaded);
+      void firstFound(kept, asked).then((outcome) => {
+        if (!open) return;
+        if ('found' in outcome) {
+          show(outcome.found);
+        } else if ('missing' in outcome) {
+          setStatus('missing');
+        } else {
+          setFailure({ offline: outcome.offline });
+          setStatus('failed');
+        }
+      });
+    }
     return () => {
       open = false;
     };
@@ -210,25 +255,37 @@ export function useChapterReader(storyId: string, episodeId: string): ChapterRea
     setAttempt((count) => count + 1);
   }, []);
 
-  const index = source.episodes.findIndex((episode) => episode.id === currentId);
-  const episode = index >= 0 ? source.episodes[index] : undefined;
+  const downloaded = downloads?.storyId === storyId ? downloads : undefined;
+  const episodes = useMemo(
+    () =>
+      downloaded ? mergeInReadingOrder(source.episodes, downloaded.episodes) : source.episodes,
+    [source.episodes, downloaded],
+  );
+  const index = episodes.findIndex((episode) => episode.id === currentId);
+  const episode = index >= 0 ? episodes[index] : undefined;
   const ready = status === 'ready';
 
-  const { downloaded } = source;
+  const downloadedById = downloaded?.byId;
   const displayedText = useCallback(
     (shown: Episode) =>
       formatDisplayContent(
-        downloaded?.get(shown.id)?.content ?? shown.content,
+        downloadedById?.get(shown.id)?.content ?? shown.content,
         appConfig().appWebDomain,
       ),
-    [downloaded],
+    [downloadedById],
   );
 
   // The text of the chapter on screen; a slower read of an earlier chapter is dropped.
   useEffect(() => {
     if (!ready || !episode) return;
     // In a task of its own: a long chapter's formatting does not add to the render before it.
-    const timer = setTimeout(() => setContent({ id: episode.id, text: displayedText(episode) }), 0);
+    const timer = setTimeout(() => {
+      const text = displayedText(episode);
+      // The download read after the first draw changes nothing when its text is the same.
+      setContent((current) =>
+        current?.id === episode.id && current.text === text ? current : { id: episode.id, text },
+      );
+    }, 0);
     return () => clearTimeout(timer);
   }, [ready, episode, displayedText]);
 
@@ -241,9 +298,9 @@ export function useChapterReader(storyId: string, episodeId: string): ChapterRea
 
   const showChapter = useCallback((id: string) => setShown({ route: episodeId, id }), [episodeId]);
 
-  const known = useRef(source.episodes);
+  const known = useRef(episodes);
   useEffect(() => {
-    known.current = source.episodes;
+    known.current = episodes;
   });
 
   const loadChapter = useCallback(
@@ -281,7 +338,7 @@ export function useChapterReader(storyId: string, episodeId: string): ChapterRea
       offline: failure.offline,
       retry,
       story: source.story,
-      episodes: source.episodes,
+      episodes,
       episode,
       index,
       content: content && episode && content.id === episode.id ? content.text : undefined,
@@ -293,7 +350,8 @@ export function useChapterReader(storyId: string, episodeId: string): ChapterRea
       status,
       failure,
       retry,
-      source,
+      source.story,
+      episodes,
       episode,
       index,
       content,

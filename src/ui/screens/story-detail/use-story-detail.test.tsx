@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CacheService } from '../../../core/catalogue/cache-service';
 import { Episode } from '../../../core/models/episode';
 import { resetServices } from '../../../core/services';
 import { localDateTime } from '../../../core/shared/date-time';
@@ -8,6 +9,7 @@ import { createFakePlatform, type FakePlatform } from '../../../platform/fakes';
 import { jsonResponse } from '../../../platform/fakes/fake-http';
 import { HttpNetworkError, HttpTimeoutError, setPlatform } from '../../../platform/ports';
 import { storyJson } from '../../../testing/fake-catalogue';
+import { HeldSqlite } from '../../../testing/held-sqlite';
 import { visibleEpisodes } from './episode-pages';
 import { useStoryDetail } from './use-story-detail';
 
@@ -186,5 +188,86 @@ describe('useStoryDetail', () => {
       ]),
     );
     expect(fake.http.requests.filter((r) => r.url.includes('episodes.php'))).toEqual([]);
+  });
+
+  describe('asks the cache and the catalogue side by side', () => {
+    const titles = (current: ReturnType<typeof useStoryDetail>) =>
+      visibleEpisodes(current.pages, 'oldest').map((episode) => episode.title);
+    /** What an earlier visit left in the catalogue cache: the first page, titled apart. */
+    const keepFirstPage = () =>
+      CacheService.instance.saveEpisodesToCache(
+        STORY,
+        {
+          episodes: [1, 2].map(
+            (n) =>
+              new Episode(
+                `${STORY}-${n}`,
+                STORY,
+                `Chương cũ ${n}`,
+                '',
+                0,
+                localDateTime(0),
+                n,
+                'x',
+              ),
+          ),
+          total: 2,
+          totalPages: 1,
+          hasMore: false,
+        },
+        1,
+      );
+
+    let sqlite: HeldSqlite;
+    beforeEach(() => {
+      resetServices();
+      sqlite = new HeldSqlite();
+      fake = createFakePlatform({ sqlite });
+      setPlatform(fake);
+      fake.http.on('/story_detail.php', () => jsonResponse({ success: false }, 404));
+    });
+
+    it("shows the catalogue's first page before the database opens, and keeps it after", async () => {
+      await keepFirstPage();
+      fake.http.on('/episodes.php', (request) => jsonResponse(pageBody(pageOf(request.url), 4)));
+      sqlite.hold();
+      const { result } = renderHook(() => useStoryDetail(STORY));
+      await waitFor(() => expect(titles(result.current)).toEqual(['Chương 1', 'Chương 2']));
+
+      sqlite.release();
+      await settle();
+      expect(titles(result.current)).toEqual(['Chương 1', 'Chương 2']);
+      expect(result.current.pages.total).toBe(4);
+    });
+
+    it("shows the kept page while the catalogue is slow, then the catalogue's", async () => {
+      await keepFirstPage();
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      fake.http.on('/episodes.php', async (request) => {
+        await answered;
+        return jsonResponse(pageBody(pageOf(request.url), 4));
+      });
+      const { result } = renderHook(() => useStoryDetail(STORY));
+      await waitFor(() => expect(titles(result.current)).toEqual(['Chương cũ 1', 'Chương cũ 2']));
+
+      answer();
+      await waitFor(() => expect(titles(result.current)).toEqual(['Chương 1', 'Chương 2']));
+    });
+
+    it('a failed catalogue waits for the kept page instead of failing', async () => {
+      await keepFirstPage();
+      fake.http.on('/episodes.php', (request) => {
+        throw new HttpNetworkError(request.url, 'down');
+      });
+      sqlite.hold();
+      const { result } = renderHook(() => useStoryDetail(STORY));
+      await settle();
+      expect(result.current.episodesStatus).toBe('loading');
+
+      sqlite.release();
+      await waitFor(() => expect(titles(result.current)).toEqual(['Chương cũ 1', 'Chương cũ 2']));
+      expect(result.current.episodesStatus).toBe('ready');
+    });
   });
 });

@@ -116,13 +116,24 @@ export function useStoryDetail(storyId: string): StoryDetail {
             return;
           }
         }
-        const cached = await CacheService.instance.getCachedEpisodes(storyId, 1);
-        const hasCached = cached !== undefined && cached.episodes.length > 0;
-        if (hasCached) apply(() => ({ pages: withPage(NO_PAGES, 1, cached), status: 'ready' }));
-        const fresh = await episodePage(storyId, 1, controller.signal);
-        if (fresh) {
-          apply((current) => ({ pages: withPage(current.pages, 1, fresh), status: 'ready' }));
-        } else if (!hasCached) {
+        // The catalogue and the cache are asked at once: the cache is in a database that a
+        // browser opens late, and the catalogue may be slow or out of reach.
+        const fresh = episodePage(storyId, 1, controller.signal);
+        const cached = CacheService.instance.getCachedEpisodes(storyId, 1);
+        let freshShown = false;
+        // The kept page only until the catalogue's is on screen: it never replaces a fresher one.
+        const cachedShown = cached.then((page) => {
+          const usable = page !== undefined && page.episodes.length > 0;
+          if (usable && !freshShown) {
+            apply(() => ({ pages: withPage(NO_PAGES, 1, page), status: 'ready' }));
+          }
+          return usable;
+        });
+        const page = await fresh;
+        if (page) {
+          freshShown = true;
+          apply((current) => ({ pages: withPage(current.pages, 1, page), status: 'ready' }));
+        } else if (!(await cachedShown)) {
           apply(() => ({ status: 'failed' }));
         }
       } catch (error) {
