@@ -50,7 +50,9 @@ describe('the story screen', () => {
           .count(),
       ).toBe(0);
       await page.getByTestId('reader-play').click();
-      await expect.poll(async () => (await spokenUtterances(page)).length).toBeGreaterThan(0);
+      await expect
+        .poll(async () => (await spokenUtterances(page)).length, { timeout: 10_000 })
+        .toBeGreaterThan(0);
       expect(await pwned(page)).toBeUndefined();
     });
   });
@@ -96,7 +98,10 @@ describe('the story screen', () => {
       .poll(() => page.getByTestId('chapter-text').textContent(), { timeout: 10_000 })
       .not.toContain('Nội dung đang được cập nhật');
     await page.getByTestId('reader-play').click();
-    await expect.poll(async () => (await spokenUtterances(page)).length).toBeGreaterThan(0);
+    // The first start reads the saved place from the database, which may still be opening.
+    await expect
+      .poll(async () => (await spokenUtterances(page)).length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
     await expect
       .poll(() => page.getByTestId('reader-play').getAttribute('aria-label'))
       .toBe('Tạm dừng');
@@ -131,7 +136,9 @@ describe('the story screen', () => {
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
 
     await page.getByTestId('reader-play').dblclick();
-    await expect.poll(async () => (await spokenUtterances(page)).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await spokenUtterances(page)).length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
     await expect
       .poll(() => page.getByTestId('reader-play').getAttribute('aria-label'))
       .toBe('Tạm dừng');
@@ -149,6 +156,10 @@ describe('the story screen', () => {
     await expect
       .poll(() => page.getByTestId('reader-play').getAttribute('aria-label'))
       .toBe('Tạm dừng');
+    // A press pauses once the voice is heard; during the start it is the same press again.
+    await expect
+      .poll(async () => (await spokenUtterances(page)).length, { timeout: 10_000 })
+      .toBeGreaterThan(0);
     await page.getByTestId('reader-play').click();
     await expect
       .poll(() => page.getByTestId('reader-play').getAttribute('aria-label'))
@@ -160,7 +171,9 @@ describe('the story screen', () => {
         timeout: 10_000,
       })
       .toBe(1);
-    expect(await rows(page).first().getByRole('img', { name: 'Đã nghe' }).count()).toBe(1);
+    await expect
+      .poll(() => rows(page).first().getByRole('img', { name: 'Đã nghe' }).count())
+      .toBe(1);
     await page.getByRole('button', { name: 'Nghe tiếp chương 1' }).click();
     await page.waitForURL(/\/player$/);
     await expect

@@ -557,6 +557,11 @@ export class BackgroundAudioService {
     return this._positions.list(limit);
   }
 
+  /** Tells of each listening place saved, once the list above holds it. */
+  get listeningPositionChanges(): Stream<void> {
+    return this._positions.changes;
+  }
+
   /**
    * The place "Nghe tiếp" offers in a story: the episode playing now, else the newest saved
    * place, or the chapter after it once it was heard to the end.

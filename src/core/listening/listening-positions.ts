@@ -3,6 +3,7 @@
 import type { SqlRow, SqliteConnection } from '../../platform/ports';
 import { DatabaseHelper } from '../library/database-helper';
 import { lazyInstance } from '../services';
+import { Broadcast, type Stream } from '../shared/broadcast';
 import { localIsoNow } from '../shared/date-time';
 import { log } from '../shared/log';
 
@@ -63,7 +64,14 @@ export class ListeningPositionStore {
     return instance.get();
   }
 
+  private readonly saved = new Broadcast<void>();
+
   constructor(private readonly helper: PositionDatabase = DatabaseHelper.instance) {}
+
+  /** Tells of each place written, once it can be read back. */
+  get changes(): Stream<void> {
+    return this.saved;
+  }
 
   /** Writes the entry of one episode, replacing the one before; failures are only logged. */
   async save(position: Omit<ListeningPosition, 'timestamp'>): Promise<void> {
@@ -85,6 +93,7 @@ export class ListeningPositionStore {
           position.author,
         ],
       );
+      this.saved.publish();
     } catch (error) {
       log(`⚠️ Could not save the listening position: ${String(error)}`);
     }

@@ -19,7 +19,10 @@ interface Progress {
   list: ListeningPosition[];
 }
 
-/** Where the listener stands in one story, read again when playback changes episode or stops. */
+/**
+ * Where the listener stands in one story, read again when playback changes episode or stops and
+ * whenever a place is saved.
+ */
 export function useListeningProgress(storyId: string): ListeningProgress {
   const [progress, setProgress] = useState<Progress>();
   const playing = useCurrentEpisode();
@@ -28,18 +31,24 @@ export function useListeningProgress(storyId: string): ListeningProgress {
   useEffect(() => {
     let open = true;
     const audio = BackgroundAudioService.instance;
-    Promise.all([audio.listeningPositions(RECENT_PLACES), audio.resumeOffer(storyId)])
-      .then(([all, resume]) => {
-        if (!open) return;
-        setProgress({
-          id: storyId,
-          resume,
-          list: all.filter((place) => place.storyId === storyId),
-        });
-      })
-      .catch(() => undefined);
+    const read = () => {
+      Promise.all([audio.listeningPositions(RECENT_PLACES), audio.resumeOffer(storyId)])
+        .then(([all, resume]) => {
+          if (!open) return;
+          setProgress({
+            id: storyId,
+            resume,
+            list: all.filter((place) => place.storyId === storyId),
+          });
+        })
+        .catch(() => undefined);
+    };
+    read();
+    // A pause says so before its place is written: the write is heard of too.
+    const stop = audio.listeningPositionChanges.listen(read);
     return () => {
       open = false;
+      stop();
     };
   }, [storyId, playing?.id, isPlaying]);
 
