@@ -1,3 +1,4 @@
+import type { OutputBundle } from 'rolldown';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -250,6 +251,66 @@ function preconnectToCatalogue(settings: BuildSettings): Plugin {
 // second import waits for no download.
 const START_MODULE = /[\\/]src[\\/]ui[\\/]app[\\/]app-start\.tsx$/;
 
+// A link straight to a pushed screen (a shared story, a chapter) fetches that screen's code beside
+// the first page's instead of once the first page has run. Paths as the routes write them.
+const LINKED_SCREENS = [
+  {
+    path: '^/story/[^/]+/episode/[^/]+/?$',
+    module: /[\\/]src[\\/]ui[\\/]screens[\\/]reader[\\/]chapter-reader-screen\.tsx$/,
+  },
+  {
+    path: '^/story/[^/]+/?$',
+    module: /[\\/]src[\\/]ui[\\/]screens[\\/]story-detail[\\/]story-detail-screen\.tsx$/,
+  },
+];
+
+type BundleChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
+
+/** The chunk's file and every file it imports statically, however deep. */
+function withStaticImports(start: string, chunks: Map<string, BundleChunk>): Set<string> {
+  const files = new Set<string>();
+  const pending = [start];
+  while (pending.length > 0) {
+    const name = pending.pop()!;
+    if (files.has(name)) continue;
+    files.add(name);
+    pending.push(...(chunks.get(name)?.imports ?? []));
+  }
+  return files;
+}
+
+/** The style sheets the chunks bring in. */
+function stylesOf(files: Iterable<string>, chunks: Map<string, BundleChunk>): string[] {
+  return [...files].flatMap((name) => [...(chunks.get(name)?.viteMetadata?.importedCss ?? [])]);
+}
+
+/**
+ * A script for the page's head: for a path one of the linked screens shows, preloads the screen's
+ * scripts (at low priority, like the first page's) and style sheets.
+ */
+function linkedScreenPreloads(
+  screens: { path: string; scripts: string[]; styles: string[] }[],
+): string {
+  return `(function () {
+  var screens = ${JSON.stringify(screens)};
+  for (var i = 0; i < screens.length; i++) {
+    if (!new RegExp(screens[i].path).test(location.pathname)) continue;
+    var add = function (rel, href, as) {
+      var link = document.createElement('link');
+      link.rel = rel;
+      link.href = href;
+      link.crossOrigin = '';
+      if (as) link.as = as;
+      else link.setAttribute('fetchpriority', 'low');
+      document.head.appendChild(link);
+    };
+    screens[i].styles.forEach(function (href) { add('preload', href, 'style'); });
+    screens[i].scripts.forEach(function (href) { add('modulepreload', href); });
+    return;
+  }
+})();`;
+}
+
 function fetchFirstPageEarly(): Plugin {
   let base = '/';
   return {
@@ -271,19 +332,29 @@ function fetchFirstPageEarly(): Plugin {
           START_MODULE.test(chunk.facadeModuleId ?? ''),
         );
         if (!start) throw new Error('no chunk holds the app start module');
-        const files = new Set<string>();
-        const pending = [start.fileName];
-        while (pending.length > 0) {
-          const name = pending.pop()!;
-          if (files.has(name)) continue;
-          files.add(name);
-          pending.push(...(chunks.get(name)?.imports ?? []));
-        }
+        const files = withStaticImports(start.fileName, chunks);
         // The start module's style sheets too: inserted only once its import runs, they would
         // be asked a round trip after the scripts. As the inserted link asks them (CORS).
-        const styles = [...files].flatMap((name) => [
-          ...(chunks.get(name)?.viteMetadata?.importedCss ?? []),
-        ]);
+        const styles = stylesOf(files, chunks);
+        const screens = LINKED_SCREENS.map(({ path, module }) => {
+          const screen = [...chunks.values()].find((chunk) =>
+            module.test(chunk.facadeModuleId ?? ''),
+          );
+          if (!screen) throw new Error(`no chunk holds the screen for ${path}`);
+          const own = [...withStaticImports(screen.fileName, chunks)].filter(
+            (name) => !files.has(name),
+          );
+          return {
+            path,
+            scripts: own.map((name) => `${base}${name}`),
+            styles: stylesOf(own, chunks).map((name) => `${base}${name}`),
+          };
+        });
+        const screenPreloads = {
+          tag: 'script',
+          children: linkedScreenPreloads(screens),
+          injectTo: 'head' as const,
+        };
         const stylePreloads = styles.map((name) => ({
           tag: 'link',
           attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `${base}${name}` },
@@ -302,7 +373,7 @@ function fetchFirstPageEarly(): Plugin {
             },
             injectTo: 'head' as const,
           }));
-        return [...stylePreloads, ...scriptPreloads];
+        return [...stylePreloads, ...scriptPreloads, screenPreloads];
       },
     },
   };

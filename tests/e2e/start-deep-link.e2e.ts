@@ -2,8 +2,8 @@ import type { Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { useAppBrowser } from './screen-checks';
 
-// A start on an episode's own address: the story and its first page of episodes are asked for
-// together, not one after the other.
+// A start on a story's or an episode's own address: the screen's code is asked for with the
+// first page's, and the story and its first page of episodes together, not one after the other.
 
 const STORY = '2';
 
@@ -35,5 +35,50 @@ describe('starting on an episode address', () => {
     await expect
       .poll(() => app.page.getByTestId('chapter-text').count(), { timeout: 15_000 })
       .toBe(1);
+  });
+
+  it.each([
+    ['a story', () => `/story/${STORY}`, 'story-detail-screen'],
+    [
+      'an episode',
+      async () => `/story/${STORY}/episode/${await firstEpisodeId()}`,
+      'chapter-reader-screen',
+    ],
+  ])(
+    "on %s's address, asks for its screen's code before the app has asked the catalogue anything",
+    async (_case, path, screen) => {
+      const address = await path();
+      const app = await apps.open({ path: '/' });
+      const requests: string[] = [];
+      app.page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+      await app.page.goto(`${inject('appUrl')}${address}`);
+      await expect
+        .poll(() => requests.some((url) => url.includes('/api/')), { timeout: 15_000 })
+        .toBe(true);
+      const screenAt = requests.findIndex((url) => url.includes(`/assets/${screen}-`));
+      expect(screenAt).toBeGreaterThanOrEqual(0);
+      expect(screenAt).toBeLessThan(requests.findIndex((url) => url.includes('/api/')));
+    },
+  );
+
+  it("on a story's address, draws the story without the loading stand-in, asking nothing of home's lists", async () => {
+    const app = await apps.open({
+      path: `/story/${STORY}`,
+      beforeLoad: () => {
+        const seen = window as unknown as { __standIn?: boolean };
+        new MutationObserver(() => {
+          if (document.querySelector('.route-loading')) seen.__standIn = true;
+        }).observe(document, { childList: true, subtree: true });
+      },
+    });
+    await app.page.getByTestId('episode-row').first().waitFor({ timeout: 15_000 });
+    expect(
+      await app.page.evaluate(() => (window as unknown as { __standIn?: boolean }).__standIn),
+    ).toBeUndefined();
+    const fetched = await app.page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    expect(fetched.some((url) => url.includes('story_detail.php'))).toBe(true);
+    expect(fetched.filter((url) => url.includes('type=latest'))).toEqual([]);
   });
 });
