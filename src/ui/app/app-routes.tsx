@@ -10,7 +10,7 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import { Navigate, Route, UNSAFE_RouteContext } from 'react-router-dom';
+import { matchPath, Navigate, Route, UNSAFE_RouteContext } from 'react-router-dom';
 import { MainShell } from '../shell/main-shell';
 import { LoadingView } from '../widgets/state-views';
 import { firstScreenSettled, whenIdle } from './first-screen';
@@ -20,14 +20,31 @@ import { PlayerNavigatorAttachment } from './player-navigator';
 import { TwoTabNotice } from './two-tab-notice';
 import './app-routes.css';
 
-const loaders: (() => Promise<unknown>)[] = [];
+/** A screen pushed over the shell, its code fetched on first use. */
+interface PushedScreen {
+  path: string;
+  load(): Promise<unknown>;
+  /** The screen once its code is in: drawn at once, without suspending. */
+  loaded: ComponentType | undefined;
+  Lazy: LazyExoticComponent<ComponentType>;
+}
 
 function pushed<Name extends string>(
+  path: string,
   load: () => Promise<Record<Name, ComponentType>>,
   name: Name,
-): LazyExoticComponent<ComponentType> {
-  loaders.push(load);
-  return lazy(() => load().then((module) => ({ default: module[name] })));
+): PushedScreen {
+  const screen: PushedScreen = {
+    path,
+    load: () =>
+      load().then((module) => {
+        screen.loaded = module[name];
+        return module;
+      }),
+    loaded: undefined,
+    Lazy: lazy(() => screen.load().then(() => ({ default: screen.loaded! }))),
+  };
+  return screen;
 }
 
 // Once the first screen is on view, the pushed screens' code is fetched in the background, one
@@ -37,10 +54,10 @@ function usePreloadedScreens(): void {
   useEffect(() => {
     let open = true;
     void firstScreenSettled.then(async () => {
-      for (const load of loaders) {
+      for (const screen of screens) {
         await whenIdle();
         if (!open) return;
-        load().catch(() => undefined);
+        screen.load().catch(() => undefined);
       }
     });
     return () => {
@@ -49,23 +66,45 @@ function usePreloadedScreens(): void {
   }, []);
 }
 
-const StoryDetailScreen = pushed(
-  () => import('../screens/story-detail/story-detail-screen'),
-  'StoryDetailScreen',
-);
-const ChapterReaderScreen = pushed(
-  () => import('../screens/reader/chapter-reader-screen'),
-  'ChapterReaderScreen',
-);
-const PlayerScreen = pushed(() => import('../screens/player/player-screen'), 'PlayerScreen');
-const CategoryStoriesScreen = pushed(
-  () => import('../screens/category-stories/category-stories-screen'),
-  'CategoryStoriesScreen',
-);
-const NotificationsScreen = pushed(
-  () => import('../screens/notifications/notifications-screen'),
-  'NotificationsScreen',
-);
+// In the order their code is fetched in the background.
+const screens: readonly PushedScreen[] = [
+  pushed(
+    '/story/:id',
+    () => import('../screens/story-detail/story-detail-screen'),
+    'StoryDetailScreen',
+  ),
+  pushed(
+    '/story/:id/episode/:episodeId',
+    () => import('../screens/reader/chapter-reader-screen'),
+    'ChapterReaderScreen',
+  ),
+  pushed('/player', () => import('../screens/player/player-screen'), 'PlayerScreen'),
+  pushed(
+    '/category/:id',
+    () => import('../screens/category-stories/category-stories-screen'),
+    'CategoryStoriesScreen',
+  ),
+  pushed(
+    '/notifications',
+    () => import('../screens/notifications/notifications-screen'),
+    'NotificationsScreen',
+  ),
+];
+
+/**
+ * Fetches the code of the pushed screen the address shows, if any; settles either way. Drawn
+ * after this, a linked screen shows without its loading stand-in, which the renderer would keep
+ * on view for a while after the code had come.
+ */
+export function loadScreenFor(pathname: string): Promise<void> {
+  const screen = screens.find(({ path }) => matchPath(path, pathname));
+  return screen
+    ? screen.load().then(
+        () => undefined,
+        () => undefined,
+      )
+    : Promise.resolve();
+}
 
 /**
  * Shown over the outlet while a screen's code loads. Not a page of its own: the outlet animates
@@ -99,7 +138,8 @@ function DecodedParams({ children }: { children: ReactNode }) {
   return <UNSAFE_RouteContext.Provider value={decoded}>{children}</UNSAFE_RouteContext.Provider>;
 }
 
-function Lazy({ Screen }: { Screen: LazyExoticComponent<ComponentType> }) {
+function Lazy({ screen }: { screen: PushedScreen }) {
+  const Screen = screen.loaded ?? screen.Lazy;
   return (
     <DecodedParams>
       <Suspense fallback={<PageLoading />}>
@@ -119,14 +159,9 @@ export function AppRoutes() {
       <HardwareBackButton />
       <IonRouterOutlet>
         <Route path="/" element={<MainShell />} />
-        <Route path="/story/:id" element={<Lazy Screen={StoryDetailScreen} />} />
-        <Route
-          path="/story/:id/episode/:episodeId"
-          element={<Lazy Screen={ChapterReaderScreen} />}
-        />
-        <Route path="/player" element={<Lazy Screen={PlayerScreen} />} />
-        <Route path="/category/:id" element={<Lazy Screen={CategoryStoriesScreen} />} />
-        <Route path="/notifications" element={<Lazy Screen={NotificationsScreen} />} />
+        {screens.map((screen) => (
+          <Route key={screen.path} path={screen.path} element={<Lazy screen={screen} />} />
+        ))}
         <Route path="*" element={<Navigate to="/" replace />} />
       </IonRouterOutlet>
     </IonReactRouter>

@@ -40,8 +40,9 @@ const platformReady = installPlatform({
   // first screen, and the engine's code is the largest download of all.
   startAfter: firstScreenShown,
 });
-// While the splash is still up: home's shelves and the saved locale as soon as the platform is in.
-void platformInstalled.then(prefetchHomeShelves);
+// While the splash is still up: home's shelves (when home is the first screen) and the saved
+// locale as soon as the platform is in.
+if (window.location.pathname === '/') void platformInstalled.then(prefetchHomeShelves);
 const localeLoaded = Promise.race([platformInstalled, platformReady])
   .then(() => loadStartLocale())
   .catch(() => undefined);

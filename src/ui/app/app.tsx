@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { AppRoutes } from './app-routes';
+import { AppRoutes, loadScreenFor } from './app-routes';
 import { useFirstPlayPermission } from './use-first-play-permission';
 
 // The root's own state (the routes' first frame, the playback engine's arrival) changes nothing
@@ -35,7 +35,8 @@ export function App({ platformInstalled, ready, onShown }: AppProps) {
   useFirstPlayPermission();
   useEffect(() => {
     let open = true;
-    void platformInstalled.then(() => {
+    // A link to a pushed screen waits for that screen's code too, so it is drawn at once.
+    void Promise.all([platformInstalled, loadScreenFor(window.location.pathname)]).then(() => {
       if (open) startTransition(() => setRoutesMounted(true));
     });
     return () => {
