@@ -10,10 +10,13 @@ const IONIC_CORE_FILES = {
 };
 
 // Overlays the app presents only through their controllers (useIonAlert, useIonToast,
-// useIonActionSheet, useIonModal) are defined on first use from a chunk of their own: Ionic's
+// useIonActionSheet, useIonModal) are defined on first use (at the next idle moment) from a chunk
+// of their own: Ionic's
 // controllers wait for the element's definition before creating one. Ionic's React package is
 // one module, so without this every overlay any lazy screen uses would be in the first page.
 const OVERLAYS_DEFINED_ON_FIRST_USE = ['ion-alert', 'ion-toast', 'ion-action-sheet', 'ion-modal'];
+// A page never idle still gets its overlays within this.
+const OVERLAY_IDLE_AT_MOST_MS = 1000;
 
 function defineOverlaysOnFirstUse(): Plugin {
   return {
@@ -29,7 +32,9 @@ function defineOverlaysOnFirstUse(): Plugin {
         );
         const found = statement.exec(changed);
         if (!found) this.error(`${file} is no longer imported as expected by @ionic/react`);
-        const lazy = `const ${found[1]} = () => { void import('${file}').then((m) => m.defineCustomElement()); };`;
+        // At the page's next idle moment: a screen asks for its overlays as it mounts, and
+        // their code would otherwise share that screen's first network and main thread.
+        const lazy = `const ${found[1]} = () => { const define = () => void import('${file}').then((m) => m.defineCustomElement()); if ('requestIdleCallback' in window) requestIdleCallback(define, { timeout: ${OVERLAY_IDLE_AT_MOST_MS} }); else setTimeout(define, 0); };`;
         changed = changed.replace(statement, () => lazy);
       }
       return { code: changed, map: null };

@@ -61,7 +61,7 @@ describe('starting on an episode address', () => {
     },
   );
 
-  it("on a story's address, draws the story without the loading stand-in, asking nothing of home's lists", async () => {
+  it("on a story's address, draws the story without the loading stand-in or home's lists, its dialogs' code after it", async () => {
     const app = await apps.open({
       path: `/story/${STORY}`,
       beforeLoad: () => {
@@ -75,10 +75,17 @@ describe('starting on an episode address', () => {
     expect(
       await app.page.evaluate(() => (window as unknown as { __standIn?: boolean }).__standIn),
     ).toBeUndefined();
+    // The dialogs' and messages' code waits for an idle moment after.
+    await expect
+      .poll(() => app.page.evaluate(() => customElements.get('ion-alert') !== undefined))
+      .toBe(true);
     const fetched = await app.page.evaluate(() =>
-      performance.getEntriesByType('resource').map((entry) => entry.name),
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => ({ url: entry.name, at: entry.startTime })),
     );
-    expect(fetched.some((url) => url.includes('story_detail.php'))).toBe(true);
-    expect(fetched.filter((url) => url.includes('type=latest'))).toEqual([]);
+    const startOf = (part: string) => fetched.find(({ url }) => url.includes(part))?.at ?? NaN;
+    expect(startOf('/assets/ion-alert-')).toBeGreaterThan(startOf('story_detail.php'));
+    expect(fetched.filter(({ url }) => url.includes('type=latest'))).toEqual([]);
   });
 });
