@@ -19,6 +19,8 @@ export interface OpenAppOptions {
   beforeLoad?: () => void;
   /** Addresses (globs) the page cannot load, as if their files were missing. */
   blocked?: string[];
+  /** Addresses (globs) whose requests are never answered, as over a stalled link. */
+  held?: string[];
 }
 
 export interface OpenedApp {
@@ -40,6 +42,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     offline = false,
     beforeLoad,
     blocked = [],
+    held = [],
   } = options;
   const context = await browser.newContext({
     viewport: { width, height },
@@ -51,6 +54,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
   if (offline) await cutOffCatalogue(context);
   if (beforeLoad) await context.addInitScript(beforeLoad);
   for (const pattern of blocked) await context.route(pattern, (route) => route.abort('failed'));
+  for (const pattern of held) await context.route(pattern, () => undefined);
   const page = await context.newPage();
   const logLines: string[] = [];
   page.on('console', (message) => logLines.push(message.text()));

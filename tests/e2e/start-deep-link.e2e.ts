@@ -88,4 +88,13 @@ describe('starting on an episode address', () => {
     expect(startOf('/assets/ion-alert-')).toBeGreaterThan(startOf('story_detail.php'));
     expect(fetched.filter(({ url }) => url.includes('type=latest'))).toEqual([]);
   });
+
+  it("on a story's address whose screen code never comes, the splash still leaves for the loading view", async () => {
+    const app = await apps.open({
+      path: `/story/${STORY}`,
+      held: ['**/assets/story-detail-screen-*.js'],
+    });
+    await app.page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+    await app.page.locator('.route-loading').waitFor();
+  });
 });

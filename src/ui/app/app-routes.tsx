@@ -91,19 +91,24 @@ const screens: readonly PushedScreen[] = [
   ),
 ];
 
+/** Past this, the routes are drawn without the linked screen's code, which then shows loading. */
+const LINKED_SCREEN_WAIT_MS = 3000;
+
 /**
- * Fetches the code of the pushed screen the address shows, if any; settles either way. Drawn
- * after this, a linked screen shows without its loading stand-in, which the renderer would keep
- * on view for a while after the code had come.
+ * Fetches the code of the pushed screen the address shows, if any; settles either way, and
+ * within a few seconds. Drawn after this, a linked screen shows without its loading stand-in,
+ * which the renderer would keep on view for a while after the code had come.
  */
 export function loadScreenFor(pathname: string): Promise<void> {
   const screen = screens.find(({ path }) => matchPath(path, pathname));
-  return screen
-    ? screen.load().then(
-        () => undefined,
-        () => undefined,
-      )
-    : Promise.resolve();
+  if (!screen) return Promise.resolve();
+  return Promise.race([
+    screen.load().then(
+      () => undefined,
+      () => undefined,
+    ),
+    new Promise<void>((resolve) => setTimeout(resolve, LINKED_SCREEN_WAIT_MS)),
+  ]);
 }
 
 /**
