@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CacheService } from '../../../core/catalogue/cache-service';
 import { StoryService } from '../../../core/catalogue/story-service';
 import { DownloadService } from '../../../core/library/download-service';
@@ -220,8 +220,12 @@ export function useChapterReader(storyId: string, episodeId: string): ChapterRea
       }
     });
     const show = (found: Found) => {
-      setSource(found);
-      setStatus('ready');
+      // As a transition: the chapter's list and text are a large render, which then leaves the
+      // page its turns.
+      startTransition(() => {
+        setSource(found);
+        setStatus('ready');
+      });
       void CacheService.instance.saveStoryDetailToCache(found.story);
     };
     const handed = handedOver(storyId, episodeId);
@@ -282,8 +286,10 @@ export function useChapterReader(storyId: string, episodeId: string): ChapterRea
     const timer = setTimeout(() => {
       const text = displayedText(episode);
       // The download read after the first draw changes nothing when its text is the same.
-      setContent((current) =>
-        current?.id === episode.id && current.text === text ? current : { id: episode.id, text },
+      startTransition(() =>
+        setContent((current) =>
+          current?.id === episode.id && current.text === text ? current : { id: episode.id, text },
+        ),
       );
     }, 0);
     return () => clearTimeout(timer);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CacheService } from '../../../core/catalogue/cache-service';
 import type { StoryDetailOutcome } from '../../../core/catalogue/catalogue-outcomes';
 import { StoryService } from '../../../core/catalogue/story-service';
@@ -83,14 +83,18 @@ export function useStoryDetail(storyId: string): StoryDetail {
   const abort = useRef<AbortController | undefined>(undefined);
   const activeKey = useRef(key);
 
-  // Only changes of the running load are applied; a later load makes them stale.
+  // Only changes of the running load are applied; a later load makes them stale. Answers are
+  // drawn as transitions: the story and its rows are the screen's largest render, which then
+  // leaves the page its turns.
   const update = useCallback(
     (change: (current: Episodes) => Partial<Episodes>) =>
-      setLoaded((current) => {
-        if (key !== activeKey.current) return current;
-        const base = current.key === key ? current : initialEpisodes(key);
-        return { ...base, ...change(base) };
-      }),
+      startTransition(() =>
+        setLoaded((current) => {
+          if (key !== activeKey.current) return current;
+          const base = current.key === key ? current : initialEpisodes(key);
+          return { ...base, ...change(base) };
+        }),
+      ),
     [key],
   );
 
@@ -143,7 +147,7 @@ export function useStoryDetail(storyId: string): StoryDetail {
     })();
 
     void findStory(storyId).then((outcome) => {
-      if (open) setFound({ key, outcome });
+      if (open) startTransition(() => setFound({ key, outcome }));
     });
 
     return () => {
