@@ -84,14 +84,19 @@ function useLocalCover(storyId: string, coverUrl: string, near: boolean): LocalC
   useEffect(() => {
     if (coverUrl === '' || !near) return;
     let open = true;
+    // Also when the store's code cannot be fetched (offline, before the app kept it).
+    const noStoredFile = () =>
+      open && setFound((current) => keepFound(current, storyId, undefined));
     void firstScreenSettled.then(coverCache).then((CoverImageCacheService) => {
       if (!open) return;
       const covers = CoverImageCacheService.instance;
       // Both run at once: the stored file shows quickly, the download makes sure there is one.
-      covers.getLocalCoverPath(storyId).then(
-        (path) => open && setFound((current) => keepFound(current, storyId, path)),
-        () => open && setFound((current) => keepFound(current, storyId, undefined)),
-      );
+      covers
+        .getLocalCoverPath(storyId)
+        .then(
+          (path) => open && setFound((current) => keepFound(current, storyId, path)),
+          noStoredFile,
+        );
       covers.getOrDownloadCover(storyId, coverUrl).then(
         (path) => {
           if (open && path !== undefined)
@@ -99,7 +104,7 @@ function useLocalCover(storyId: string, coverUrl: string, near: boolean): LocalC
         },
         () => undefined,
       );
-    });
+    }, noStoredFile);
     return () => {
       open = false;
     };
