@@ -93,7 +93,9 @@ function HomeBody({ view, onRetry, onOpen, onViewMore }: HomeBodyProps) {
     <>
       {view.shelves.stale && <OfflineBanner savedAt={view.shelves.savedAt} />}
       {shelves.slice(0, drawn)}
-      {drawn >= shelves.length && <BannerAdWidget />}
+      {/* At the end of the whole list only: drawn before the category shelves, it would be
+          taken away and loaded again as they come. */}
+      {drawn >= shelves.length && !view.shelves.partial && <BannerAdWidget />}
     </>
   );
 }

@@ -102,7 +102,7 @@ describe('useHomeShelves', () => {
     await waitFor(() =>
       expect(result.current.view).toMatchObject({
         phase: 'ready',
-        shelves: { latest: [{ id: 's1' }], categories: [] },
+        shelves: { latest: [{ id: 's1' }], categories: [], partial: true },
         refreshing: true,
       }),
     );
@@ -114,6 +114,8 @@ describe('useHomeShelves', () => {
         refreshing: false,
       }),
     );
+    const view = result.current.view;
+    expect(view.phase === 'ready' && view.shelves.partial).toBeFalsy();
   });
 
   describe('with shelves kept on the device and a network that does not answer', () => {

@@ -28,6 +28,8 @@ export interface HomeShelves {
   categories: CategoryShelf[];
   stale: boolean;
   savedAt?: Date;
+  /** The newest and trending shelves alone: the category shelves are still to come. */
+  partial?: boolean;
 }
 
 export type HomeView =
@@ -61,7 +63,9 @@ function loadShelves(): ShelvesLoad {
   // A failure here is seen through the whole load.
   const first = curated
     .then(([latest, trending]) =>
-      latest.ok || trending.ok ? shelvesOf([latest, trending], [], []) : undefined,
+      latest.ok || trending.ok
+        ? { ...shelvesOf([latest, trending], [], []), partial: true }
+        : undefined,
     )
     .catch(() => undefined);
   const whole = Promise.all([curated, categoryList]).then(
