@@ -9,9 +9,11 @@ function tab(page: Page, label: string) {
   return page.getByRole('tablist', { name: 'Điều hướng chính' }).getByRole('tab', { name: label });
 }
 
+/** Home on view: it is drawn under the splash, and a person presses back once that has left. */
 async function showHome(app: AndroidApp): Promise<void> {
   await tab(app.page, 'Trang chủ').waitFor({ timeout: 15_000 });
   await app.page.getByTestId('pane-0').getByText('Truyện mới cập nhật').waitFor();
+  await app.page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
 }
 
 describe('the hardware back button on Android', () => {

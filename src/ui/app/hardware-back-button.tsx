@@ -10,10 +10,15 @@ import { useAppNavigation } from './navigation';
 // Below the overlays (100) and the menu (99), so an open sheet or dialog closes first.
 const SHELL_BACK_PRIORITY = 10;
 
-// The app plugin's code is fetched on a phone only. The plugin is used inside the callback: a
+// The app plugin's code is fetched on a phone only, from the start, so the back press is
+// listened for as soon as the routes are drawn. The plugin is used inside the callback: a
 // Capacitor plugin answers every property, "then" too, so a promise must never resolve to one.
-const withCapacitorApp = <T,>(use: (app: AppPlugin) => Promise<T>): Promise<T> =>
-  import('@capacitor/app').then((module) => use(module.App));
+const capacitorApp = isNativeRuntime() ? import('@capacitor/app') : undefined;
+
+/** Uses the app plugin on a phone; elsewhere does nothing. */
+function withCapacitorApp<T>(use: (app: AppPlugin) => Promise<T>): Promise<T | undefined> {
+  return capacitorApp?.then((module) => use(module.App)) ?? Promise.resolve(undefined);
+}
 
 interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: (next: () => void) => void): void };
@@ -35,10 +40,9 @@ export function HardwareBackButton() {
             shellTabState.select(HOME_TAB);
             return;
           case 'minimise':
-            if (isNativeRuntime())
-              withCapacitorApp((app) => app.minimizeApp()).catch((error: unknown) =>
-                log(`⚠️ Minimising the app failed: ${String(error)}`),
-              );
+            withCapacitorApp((app) => app.minimizeApp()).catch((error: unknown) =>
+              log(`⚠️ Minimising the app failed: ${String(error)}`),
+            );
             return;
         }
       });
@@ -46,12 +50,10 @@ export function HardwareBackButton() {
     document.addEventListener('ionBackButton', onBack);
     // Natively the back press reaches the page only while the app listens for it; listening also
     // keeps the platform from closing the app by itself.
-    const native = isNativeRuntime()
-      ? withCapacitorApp((app) => app.addListener('backButton', () => undefined))
-      : undefined;
+    const native = withCapacitorApp((app) => app.addListener('backButton', () => undefined));
     return () => {
       document.removeEventListener('ionBackButton', onBack);
-      void native?.then((handle) => handle.remove());
+      void native.then((handle) => handle?.remove());
     };
   }, [navigation]);
   return null;
