@@ -35,6 +35,7 @@ import { useChapterRun } from './use-chapter-run';
 import { useListenFrom } from './use-listen-from';
 import { useReaderPlayback } from './use-reader-playback';
 import { useReadingPreferences } from './use-reading-preferences';
+import { useSpeakable } from './use-speakable';
 import { useWakeLock } from './use-wake-lock';
 import './reader.css';
 
@@ -103,7 +104,7 @@ export function ChapterReaderScreen() {
     },
     [message],
   );
-  const canPlay = hasSpeakableText(content);
+  const canPlay = useSpeakable(content);
 
   const hasPrevious = index > 0 || (episode?.orderIndex ?? 0) > 1;
   // A chapter past the loaded pages is still there when the story counts more.
@@ -177,9 +178,9 @@ export function ChapterReaderScreen() {
 
   const toggle = useCallback(() => {
     // Nothing to speak: say so here rather than have the controller fail on it.
-    if (!canPlay && !playback.playing) say(NO_TEXT_MESSAGE, 'warning');
+    if (!playback.playing && !hasSpeakableText(content)) say(NO_TEXT_MESSAGE, 'warning');
     else void playback.toggle().then((failure) => say(failure));
-  }, [canPlay, playback, say]);
+  }, [content, playback, say]);
 
   // Once this chapter is the one being listened to (playing or paused), a tap listens from there.
   const listening = playback.isOwn && (playback.playing || state.phase === 'paused');

@@ -113,21 +113,4 @@ describe('useReaderPlayback', () => {
     expect(message).toMatch(/^Lỗi phát TTS: Exception: /);
     expect(result.current.starting).toBe(false);
   });
-
-  it.each([
-    ['a chapter with text', episodes[0]!, true],
-    [
-      'a chapter of markup only',
-      new Episode('e8', 's', 'Trống', '', 0, localDateTime(0), 8, '<p><br/></p>'),
-      false,
-    ],
-    [
-      'a chapter without text',
-      new Episode('e7', 's', 'Trống', '', 0, localDateTime(0), 7, undefined),
-      false,
-    ],
-  ])('says before any press whether %s can be spoken', (_title, shown, expected) => {
-    const { result } = renderHook(() => useReaderPlayback(story, [shown], shown, undefined));
-    expect(result.current.speakable).toBe(expected);
-  });
 });

@@ -1,10 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Episode } from '../../../core/models/episode';
 import type { Story } from '../../../core/models/story';
-import {
-  BackgroundAudioService,
-  hasSpeakableText,
-} from '../../../core/listening/background-audio-service';
+import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
 import { usePlaybackState } from '../../hooks/use-playback';
 import {
   alignSentencesInSlices,
@@ -19,8 +16,6 @@ export interface ReaderPlayback {
   playing: boolean;
   /** From the press until the controller reports this episode playing (or failing). */
   starting: boolean;
-  /** The episode has a text to speak; without one play cannot start it. */
-  speakable: boolean;
   /** Play this episode (setting the playlist), or pause it when it is playing. */
   toggle(): Promise<string | undefined>;
   /** Starts another episode, with the list it belongs to as the playlist. */
@@ -122,8 +117,6 @@ export function useReaderPlayback(
     [controller, sentenceKey],
   );
   const ranges = useAlignedRanges(displayed, sentences);
-  // Once per episode: a long chapter's check is not free, and the screen renders often.
-  const speakable = useMemo(() => episode !== undefined && hasSpeakableText(episode), [episode]);
   const index = isOwn && state.phase !== 'idle' ? sentenceAt(sentences, state.offset) : -1;
   const highlight = index >= 0 ? ranges[index] : undefined;
 
@@ -132,7 +125,6 @@ export function useReaderPlayback(
     playing,
     // Over once the controller reports this episode playing or paused, whichever comes first.
     starting: startingId !== undefined && startingId === episode?.id && !playing && !pausedHere,
-    speakable,
     toggle,
     playEpisode: start,
     highlight,
