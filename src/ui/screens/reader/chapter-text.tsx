@@ -1,6 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { locateOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
 import { Virtuoso, type Components, type ListProps, type VirtuosoHandle } from 'react-virtuoso';
 import { pieceAt, textPieces, type TextPiece } from './chapter-pieces';
 import type { TextRange } from './sentence-alignment';
@@ -67,14 +76,22 @@ interface Surround {
   dateText: string;
 }
 
+function ChapterTitle({ title, size }: { title: string; size: number }) {
+  return (
+    <h1 className="chapter-text__title" style={{ fontSize: size }}>
+      {title}
+    </h1>
+  );
+}
+
+function ChapterDate({ text }: { text: string }) {
+  return <p className="chapter-text__date">{text}</p>;
+}
+
 // Module-level, so the list keeps its header and body elements from one render to the next.
 const SURROUND: Components<TextPiece, Surround> = {
-  Header: ({ context }) => (
-    <h1 className="chapter-text__title" style={{ fontSize: context.titleSize }}>
-      {context.title}
-    </h1>
-  ),
-  Footer: ({ context }) => <p className="chapter-text__date">{context.dateText}</p>,
+  Header: ({ context }) => <ChapterTitle title={context.title} size={context.titleSize} />,
+  Footer: ({ context }) => <ChapterDate text={context.dateText} />,
   List: function ChapterBody({ ref, style, children }: ListProps) {
     return (
       <div ref={ref} style={style} className="chapter-text__body" data-testid="chapter-text">
@@ -84,9 +101,13 @@ const SURROUND: Components<TextPiece, Surround> = {
   },
 };
 
+// Up to this much text a chapter is drawn whole: at that size measuring a window of it costs
+// more than drawing it all.
+const DRAWN_WHOLE_CHARS = 30_000;
+
 /**
- * The chapter as plain text (never HTML), drawn a window of paragraphs at a time so a very long
- * chapter opens at once. The spoken sentence is marked and followed until the reader scrolls
+ * The chapter as plain text (never HTML); a very long one is drawn a window of paragraphs at a
+ * time, so it opens at once. The spoken sentence is marked and followed until the reader scrolls
  * away; then "Về câu đang đọc" brings the text back to it and following resumes.
  */
 export const ChapterText = memo(function ChapterText({
@@ -168,32 +189,52 @@ export const ChapterText = memo(function ChapterText({
     [title, fontSize, dateText],
   );
   const showReturn = !following && highlight !== undefined;
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (SCROLL_KEYS.has(event.key)) letGo();
+  };
+  const pieceOf = (piece: TextPiece) => (
+    <Piece
+      key={piece.start}
+      content={content}
+      piece={piece}
+      highlight={highlightOf(piece)}
+      onTap={onTextTap ? tap : undefined}
+    />
+  );
   return (
     <div className="chapter-text" style={{ fontSize, lineHeight }}>
-      <Virtuoso
-        ref={list}
-        className="chapter-text__scroller ion-content-scroll-host"
-        scrollerRef={setScroller}
-        data={pieces}
-        computeItemKey={(_, piece) => piece.start}
-        increaseViewportBy={{ top: 600, bottom: 600 }}
-        tabIndex={0}
-        aria-label={title}
-        role="article"
-        onKeyDown={(event) => {
-          if (SCROLL_KEYS.has(event.key)) letGo();
-        }}
-        components={SURROUND}
-        context={surround}
-        itemContent={(_, piece) => (
-          <Piece
-            content={content}
-            piece={piece}
-            highlight={highlightOf(piece)}
-            onTap={onTextTap ? tap : undefined}
-          />
-        )}
-      />
+      {content.length <= DRAWN_WHOLE_CHARS ? (
+        <div
+          ref={setScroller}
+          className="chapter-text__scroller chapter-text__scroller--whole ion-content-scroll-host"
+          tabIndex={0}
+          aria-label={title}
+          role="article"
+          onKeyDown={onKeyDown}
+        >
+          <ChapterTitle title={title} size={surround.titleSize} />
+          <div className="chapter-text__body" data-testid="chapter-text">
+            {pieces.map(pieceOf)}
+          </div>
+          <ChapterDate text={dateText} />
+        </div>
+      ) : (
+        <Virtuoso
+          ref={list}
+          className="chapter-text__scroller ion-content-scroll-host"
+          scrollerRef={setScroller}
+          data={pieces}
+          computeItemKey={(_, piece) => piece.start}
+          increaseViewportBy={{ top: 600, bottom: 600 }}
+          tabIndex={0}
+          aria-label={title}
+          role="article"
+          onKeyDown={onKeyDown}
+          components={SURROUND}
+          context={surround}
+          itemContent={(_, piece) => pieceOf(piece)}
+        />
+      )}
       {showReturn && (
         <button
           type="button"
