@@ -4,6 +4,7 @@
 // 2.5 words a second at normal speed.
 import type { PreferencesStore } from '../../platform/ports';
 import { log } from '../shared/log';
+import { isEcmaSpace } from './text-scan';
 
 export const CALIBRATION_KEY = 'speech_rate_calibration_v1';
 const WORDS_PER_SECOND = 2.5;
@@ -21,8 +22,16 @@ function keyOf(voice: string, rate: number): string {
   return `${voice}@${rate.toFixed(2)}`;
 }
 
+/** Runs of characters between white space, counted without cutting a long chapter into words. */
 function wordCount(text: string): number {
-  return text.split(/\s+/).filter((word) => word.length > 0).length;
+  let count = 0;
+  let inWord = false;
+  for (let at = 0; at < text.length; at++) {
+    const space = isEcmaSpace(text.charCodeAt(at));
+    if (!space && !inWord) count++;
+    inWord = !space;
+  }
+  return count;
 }
 
 /** Characters per second at the engine's normal rate (0.5) for text, from the word estimate. */

@@ -134,7 +134,7 @@ export function hasSpeechText(content: string | undefined): boolean {
 }
 
 /** About this many characters are prepared between two yields; a short chapter is one slice. */
-const SLICE_CHARS = 64_000;
+const SLICE_CHARS = 32_000;
 
 /**
  * Where a slice may end: just after a line end whose line (blank lines skipped) ends in a mark

@@ -127,6 +127,15 @@ describe('alignSentencesInSlices', () => {
     );
   });
 
+  it('finds dates read as words in every paragraph of a long chapter', async () => {
+    const displayed = Array.from({ length: 3_000 }, () => 'Ngày 12/3/2024 trời mưa.').join('\n\n');
+    const spoken = splitIntoSentences(formatContentForTts(displayed));
+    const ranges = await alignSentencesInSlices(displayed, spoken);
+    expect(ranges).toHaveLength(3_000);
+    expect(ranges.every((range) => range !== undefined)).toBe(true);
+    expect(shown(displayed, ranges.slice(-1))).toEqual(['Ngày 12/3/2024 trời mưa']);
+  });
+
   it('gives the same ranges for dates read as words, over many slices', async () => {
     const displayed = `${'Ngày 12/3/2024 trời mưa.'.repeat(5_000)}`;
     const spoken = splitIntoSentences(formatContentForTts(displayed));

@@ -1,7 +1,7 @@
 // The speech text differs from the text on screen (addresses spoken as words, symbols dropped,
 // lines joined), so each spoken sentence is found in the displayed text by its words, in order.
 import { readingsIn } from '../../../core/listening/vietnamese-readings';
-import { yieldToMain } from '../../../core/shared/yield-to-main';
+import { runInTimeSlices } from '../../../core/shared/yield-to-main';
 
 export interface TextRange {
   start: number;
@@ -45,9 +45,9 @@ function words(text: string): Word[] {
   return addWords([], text);
 }
 
-/** About this many displayed characters, or this many sentences, are aligned between two yields. */
-const SLICE_CHARS = 100_000;
-const SLICE_SENTENCES = 2_000;
+/** Places the alignment may pause: after about this many displayed characters or sentences. */
+const SLICE_CHARS = 10_000;
+const SLICE_SENTENCES = 100;
 
 /** Where a piece of words may end: at white space near SLICE_CHARS on, so no word is cut. */
 function pieceEnd(text: string, from: number, end: number): number {
@@ -56,10 +56,17 @@ function pieceEnd(text: string, from: number, end: number): number {
   return space < 0 ? end : from + SLICE_CHARS + space;
 }
 
+/**
+ * Where a stretch of text read for its readings may end: at a paragraph break near SLICE_CHARS
+ * on, as no reading spans one.
+ */
+function readingsEnd(text: string, from: number): number {
+  const paragraphBreak = text.indexOf('\n\n', from + SLICE_CHARS);
+  return paragraphBreak < 0 ? text.length : paragraphBreak;
+}
+
 /** The displayed words as spoken: a «12/3/2024» stands for the words it is read as. */
 function* shownWords(displayed: string, found: Word[]): Generator<void> {
-  const readings = readingsIn(displayed);
-  yield;
   let from = 0;
   const addUpTo = function* (end: number): Generator<void> {
     while (from < end) {
@@ -69,12 +76,19 @@ function* shownWords(displayed: string, found: Word[]): Generator<void> {
       if (from < end) yield;
     }
   };
-  for (const { start, end, text } of readings) {
-    yield* addUpTo(start);
-    for (const word of words(text)) found.push({ text: word.text, start, end });
-    from = end;
+  for (let stretch = 0; stretch < displayed.length;) {
+    const stretchEnd = readingsEnd(displayed, stretch);
+    for (const reading of readingsIn(displayed.slice(stretch, stretchEnd))) {
+      const start = stretch + reading.start;
+      const end = stretch + reading.end;
+      yield* addUpTo(start);
+      for (const word of words(reading.text)) found.push({ text: word.text, start, end });
+      from = end;
+    }
+    yield* addUpTo(stretchEnd);
+    stretch = stretchEnd;
+    yield;
   }
-  yield* addUpTo(displayed.length);
 }
 
 function alignOne(shown: readonly Word[], cursor: number, sentence: SpokenSentence) {
@@ -133,15 +147,15 @@ export function alignSentences(
 }
 
 /**
- * The same ranges as alignSentences, worked out a slice at a time with a yield to the event
- * loop between slices, so a very long chapter does not freeze the screen while it plays.
+ * The same ranges as alignSentences, worked out in slices of time with a yield to the event loop
+ * between them, so a very long chapter does not freeze the screen while it plays.
  */
 export async function alignSentencesInSlices(
   displayed: string,
   sentences: readonly SpokenSentence[],
 ): Promise<(TextRange | undefined)[]> {
   const ranges: (TextRange | undefined)[] = [];
-  for (const _pause of aligning(displayed, sentences, ranges)) await yieldToMain();
+  await runInTimeSlices(aligning(displayed, sentences, ranges));
   return ranges;
 }
 
