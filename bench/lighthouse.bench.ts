@@ -16,7 +16,13 @@ interface Scores {
   lcp: number;
   tbt: number;
   cls: number;
+  /** Lighthouse's measure of this machine's CPU speed during the run. */
+  cpuIndex: number;
 }
+
+// Under this index Lighthouse's own command line warns that the machine is slower than its 4×
+// slowdown assumes, so the CPU-bound figures (TBT, and LCP with them) come out high.
+const SLOW_HOST_CPU_INDEX = 1000;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -54,6 +60,7 @@ async function audit(url: string): Promise<Scores> {
       lcp: value('largest-contentful-paint'),
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
+      cpuIndex: lhr.environment.benchmarkIndex,
     };
   } finally {
     await chrome.kill();
@@ -65,7 +72,8 @@ function printRow(label: string, runs: Scores[]): void {
   console.log(
     `${label.padEnd(14)} ${String(of('performance')).padStart(11)}` +
       ` ${(of('fcp') / 1000).toFixed(2).padStart(7)} s ${(of('lcp') / 1000).toFixed(2).padStart(7)} s` +
-      ` ${of('tbt').toFixed(0).padStart(7)} ms ${of('cls').toFixed(3).padStart(7)}`,
+      ` ${of('tbt').toFixed(0).padStart(7)} ms ${of('cls').toFixed(3).padStart(7)}` +
+      ` ${of('cpuIndex').toFixed(0).padStart(9)}`,
   );
 }
 
@@ -85,8 +93,18 @@ export async function run(): Promise<void> {
       results.push([label, runs]);
     }
     console.log(`Lighthouse mobile defaults, medians of ${RUNS} runs, over HTTP on 127.0.0.1`);
-    console.log(`${'page'.padEnd(14)} Performance       FCP         LCP         TBT     CLS`);
+    console.log(
+      `${'page'.padEnd(14)} Performance       FCP         LCP         TBT     CLS  CPU index`,
+    );
     for (const [label, runs] of results) printRow(label, runs);
+    const slowest = Math.min(...results.flatMap(([, runs]) => runs.map((run) => run.cpuIndex)));
+    if (slowest < SLOW_HOST_CPU_INDEX) {
+      console.log(
+        `This machine measured ${slowest.toFixed(0)} at its slowest, under the ${SLOW_HOST_CPU_INDEX} ` +
+          'Lighthouse expects: TBT and LCP come out higher than on a machine of the speed its ' +
+          'mobile defaults are tuned for. Compare runs on the same machine, side by side.',
+      );
+    }
   } finally {
     await app.close();
   }
