@@ -257,15 +257,33 @@ function preconnectToCatalogue(settings: BuildSettings): Plugin {
 const START_MODULE = /[\\/]src[\\/]ui[\\/]app[\\/]app-start\.tsx$/;
 
 // A link straight to a pushed screen (a shared story, a chapter) fetches that screen's code beside
-// the first page's instead of once the first page has run. Paths as the routes write them.
-const LINKED_SCREENS = [
+// the first page's instead of once the first page has run. Paths as the routes write them; names
+// as the app asks for a screen's code to be fetched ahead.
+const PUSHED_SCREENS = [
   {
+    name: 'ChapterReaderScreen',
     path: '^/story/[^/]+/episode/[^/]+/?$',
     module: /[\\/]src[\\/]ui[\\/]screens[\\/]reader[\\/]chapter-reader-screen\.tsx$/,
   },
   {
+    name: 'StoryDetailScreen',
     path: '^/story/[^/]+/?$',
     module: /[\\/]src[\\/]ui[\\/]screens[\\/]story-detail[\\/]story-detail-screen\.tsx$/,
+  },
+  {
+    name: 'PlayerScreen',
+    path: '^/player/?$',
+    module: /[\\/]src[\\/]ui[\\/]screens[\\/]player[\\/]player-screen\.tsx$/,
+  },
+  {
+    name: 'CategoryStoriesScreen',
+    path: '^/category/[^/]+/?$',
+    module: /[\\/]src[\\/]ui[\\/]screens[\\/]category-stories[\\/]category-stories-screen\.tsx$/,
+  },
+  {
+    name: 'NotificationsScreen',
+    path: '^/notifications/?$',
+    module: /[\\/]src[\\/]ui[\\/]screens[\\/]notifications[\\/]notifications-screen\.tsx$/,
   },
 ];
 
@@ -290,28 +308,36 @@ function stylesOf(files: Iterable<string>, chunks: Map<string, BundleChunk>): st
 }
 
 /**
- * A script for the page's head: for a path one of the linked screens shows, preloads the screen's
- * scripts (at low priority, like the first page's) and style sheets.
+ * A script for the page's head: for a path one of the pushed screens shows, preloads the screen's
+ * scripts (at low priority, like the first page's) and style sheets; the app asks it for the
+ * other screens' files later, by name, to have them fetched without running them.
  */
-function linkedScreenPreloads(
-  screens: { path: string; scripts: string[]; styles: string[] }[],
+function pushedScreenPreloads(
+  screens: { name: string; path: string; scripts: string[]; styles: string[] }[],
 ): string {
   return `(function () {
   var screens = ${JSON.stringify(screens)};
+  var added = {};
+  var add = function (rel, href, as) {
+    if (added[href]) return;
+    added[href] = true;
+    var link = document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    link.crossOrigin = '';
+    if (as) link.as = as;
+    else link.setAttribute('fetchpriority', 'low');
+    document.head.appendChild(link);
+  };
+  var preload = function (screen) {
+    screen.styles.forEach(function (href) { add('preload', href, 'style'); });
+    screen.scripts.forEach(function (href) { add('modulepreload', href); });
+  };
+  window.lumoraPrefetchScreen = function (name) {
+    for (var i = 0; i < screens.length; i++) if (screens[i].name === name) preload(screens[i]);
+  };
   for (var i = 0; i < screens.length; i++) {
-    if (!new RegExp(screens[i].path).test(location.pathname)) continue;
-    var add = function (rel, href, as) {
-      var link = document.createElement('link');
-      link.rel = rel;
-      link.href = href;
-      link.crossOrigin = '';
-      if (as) link.as = as;
-      else link.setAttribute('fetchpriority', 'low');
-      document.head.appendChild(link);
-    };
-    screens[i].styles.forEach(function (href) { add('preload', href, 'style'); });
-    screens[i].scripts.forEach(function (href) { add('modulepreload', href); });
-    return;
+    if (new RegExp(screens[i].path).test(location.pathname)) return preload(screens[i]);
   }
 })();`;
 }
@@ -341,23 +367,24 @@ function fetchFirstPageEarly(): Plugin {
         // The start module's style sheets too: inserted only once its import runs, they would
         // be asked a round trip after the scripts. As the inserted link asks them (CORS).
         const styles = stylesOf(files, chunks);
-        const screens = LINKED_SCREENS.map(({ path, module }) => {
+        const screens = PUSHED_SCREENS.map(({ name, path, module }) => {
           const screen = [...chunks.values()].find((chunk) =>
             module.test(chunk.facadeModuleId ?? ''),
           );
           if (!screen) throw new Error(`no chunk holds the screen for ${path}`);
           const own = [...withStaticImports(screen.fileName, chunks)].filter(
-            (name) => !files.has(name),
+            (file) => !files.has(file),
           );
           return {
+            name,
             path,
-            scripts: own.map((name) => `${base}${name}`),
-            styles: stylesOf(own, chunks).map((name) => `${base}${name}`),
+            scripts: own.map((file) => `${base}${file}`),
+            styles: stylesOf(own, chunks).map((file) => `${base}${file}`),
           };
         });
         const screenPreloads = {
           tag: 'script',
-          children: linkedScreenPreloads(screens),
+          children: pushedScreenPreloads(screens),
           injectTo: 'head' as const,
         };
         const stylePreloads = styles.map((name) => ({

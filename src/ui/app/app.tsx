@@ -1,11 +1,15 @@
 import { IonApp } from '@ionic/react';
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { AppRoutes, loadScreenFor } from './app-routes';
+import { AppRoutes } from './app-routes';
+import { loadScreenFor } from './pushed-screens';
 import { useFirstPlayPermission } from './use-first-play-permission';
 
 // The root's own state (the routes' first frame, the playback engine's arrival) changes nothing
 // the routes show: without this, each change would draw every screen again, in one task.
 const Routes = memo(AppRoutes);
+
+/** Past this, the routes are drawn without the linked screen's code, which then shows loading. */
+const LINKED_SCREEN_WAIT_MS = 3000;
 
 /** Reports the routes' first frame. */
 function FirstFrame({ onDrawn }: { onDrawn: () => void }) {
@@ -36,7 +40,10 @@ export function App({ platformInstalled, ready, onShown }: AppProps) {
   useEffect(() => {
     let open = true;
     // A link to a pushed screen waits for that screen's code too, so it is drawn at once.
-    void Promise.all([platformInstalled, loadScreenFor(window.location.pathname)]).then(() => {
+    void Promise.all([
+      platformInstalled,
+      loadScreenFor(window.location.pathname, LINKED_SCREEN_WAIT_MS),
+    ]).then(() => {
       if (open) startTransition(() => setRoutesMounted(true));
     });
     return () => {

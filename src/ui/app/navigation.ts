@@ -5,6 +5,10 @@ import type { Episode } from '../../core/models/episode';
 import type { Story } from '../../core/models/story';
 import { handoff } from './handoff';
 import { navigationLock } from './navigation-lock';
+import { loadScreenFor } from './pushed-screens';
+
+/** How long a push waits for its screen's code before the screen is drawn loading. */
+const SCREEN_CODE_WAIT_MS = 300;
 
 /** The app's pushed screens, opened by id; records travel through the handoff map. */
 export interface AppNavigation {
@@ -57,7 +61,10 @@ export function useAppNavigation(): AppNavigation {
   return useMemo(() => {
     const push = (path: string) => {
       if (!navigationLock.begin()) return;
-      router.push(path, 'forward', 'push');
+      // The screen's code was fetched ahead; run now, it is drawn without its loading stand-in.
+      void loadScreenFor(path, SCREEN_CODE_WAIT_MS).then(() =>
+        router.push(path, 'forward', 'push'),
+      );
     };
     return {
       openStory(story) {
