@@ -155,6 +155,9 @@ describe('MiniPlayer', () => {
     const open = screen.getByTitle('Mở trình phát');
     fireEvent.click(open);
     fireEvent.click(open);
+    // The push waits a moment for the player's code.
+    await waitFor(() => expect(push).toHaveBeenCalled(), { timeout: 2_000 });
+    await settle();
     expect(push.mock.calls).toEqual([['/player', 'forward', 'push']]);
   });
 
