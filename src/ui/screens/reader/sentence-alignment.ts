@@ -58,7 +58,8 @@ function pieceEnd(text: string, from: number, end: number): number {
 
 /**
  * Where a stretch of text read for its readings may end: at a paragraph break near SLICE_CHARS
- * on, as no reading spans one.
+ * on. Only a heading word ending one paragraph with its numeral opening the next spans one; cut
+ * there, it is matched as written, and its sentence as the rest of its words allow.
  */
 function readingsEnd(text: string, from: number): number {
   const paragraphBreak = text.indexOf('\n\n', from + SLICE_CHARS);
