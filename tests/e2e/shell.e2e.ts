@@ -131,6 +131,24 @@ describe('the app shell', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
+  it('acts on the hardware back button before the framework has started its own back handling', async () => {
+    // The framework starts it at an idle moment with no time limit, which a busy start puts off:
+    // here that moment never comes.
+    const app = await apps.open({
+      beforeLoad: () => {
+        const idle = window.requestIdleCallback.bind(window);
+        window.requestIdleCallback = (callback, options) =>
+          options?.timeout === undefined ? 0 : idle(callback, options);
+      },
+    });
+    const { page } = app;
+    await shellShown(page);
+    await tab(page, 'Thể loại').click();
+    await expect.poll(() => tab(page, 'Thể loại').getAttribute('aria-selected')).toBe('true');
+    await pressHardwareBack(page);
+    await expect.poll(() => tab(page, 'Trang chủ').getAttribute('aria-selected')).toBe('true');
+  });
+
   it('sends an unknown address home', async () => {
     const app = await apps.open({ path: '/khong-co-trang-nay' });
     await shellShown(app.page);

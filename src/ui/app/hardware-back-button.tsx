@@ -37,26 +37,43 @@ export function HardwareBackButton() {
   const navigation = useAppNavigation();
 
   useEffect(() => {
+    const act = () => {
+      const onShell = window.location.pathname === '/';
+      switch (backAction(onShell, shellTabState.active)) {
+        case 'pop':
+          navigation.back();
+          return;
+        case 'home-tab':
+          shellTabState.select(HOME_TAB);
+          return;
+        case 'minimise':
+          withCapacitorApp((app) => app.minimizeApp()).catch((error: unknown) =>
+            log(`⚠️ Minimising the app failed: ${String(error)}`),
+          );
+          return;
+      }
+    };
+    let passedOn = false;
     const onBack = (event: Event) => {
-      (event as BackButtonEvent).detail.register(SHELL_BACK_PRIORITY, () => {
-        const onShell = window.location.pathname === '/';
-        switch (backAction(onShell, shellTabState.active)) {
-          case 'pop':
-            navigation.back();
-            return;
-          case 'home-tab':
-            shellTabState.select(HOME_TAB);
-            return;
-          case 'minimise':
-            withCapacitorApp((app) => app.minimizeApp()).catch((error: unknown) =>
-              log(`⚠️ Minimising the app failed: ${String(error)}`),
-            );
-            return;
-        }
-      });
+      passedOn = true;
+      (event as BackButtonEvent).detail.register(SHELL_BACK_PRIORITY, act);
+    };
+    // The framework passes a press on ("ionBackButton", in the same dispatch) only once it has
+    // started its back handling, at an idle moment that a busy start can put off for seconds;
+    // until then the press is acted on here. Heard while the press travels down to the document,
+    // before the framework's own listener there, whichever was added first.
+    const onPlatformBack = () => {
+      passedOn = false;
+      setTimeout(() => {
+        if (!passedOn) act();
+      }, 0);
     };
     document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
+    window.addEventListener('backbutton', onPlatformBack, true);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      window.removeEventListener('backbutton', onPlatformBack, true);
+    };
   }, [navigation]);
   return null;
 }
