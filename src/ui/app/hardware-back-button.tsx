@@ -15,18 +15,18 @@ const SHELL_BACK_PRIORITY = 10;
 // Capacitor plugin answers every property, "then" too, so a promise must never resolve to one.
 const capacitorApp = isNativeRuntime() ? import('@capacitor/app') : undefined;
 
-// Natively the back press reaches the page only while the app listens for it; listening also
-// keeps the platform from closing the app by itself. Once, for the app's life: listening again
-// whenever the screen's navigation changed left moments with no listener, when a press closed
-// the app or went back in the page's history.
-void capacitorApp
-  ?.then((module) => module.App.addListener('backButton', () => undefined))
-  .catch((error: unknown) => log(`⚠️ Listening for the back button failed: ${String(error)}`));
-
 /** Uses the app plugin on a phone; elsewhere does nothing. */
 function withCapacitorApp<T>(use: (app: AppPlugin) => Promise<T>): Promise<T | undefined> {
   return capacitorApp?.then((module) => use(module.App)) ?? Promise.resolve(undefined);
 }
+
+// Natively the back press reaches the page only while the app listens for it; listening also
+// keeps the platform from closing the app by itself. Once, for the app's life: listening again
+// whenever the screen's navigation changed left moments with no listener, when a press closed
+// the app or went back in the page's history.
+void withCapacitorApp((app) => app.addListener('backButton', () => undefined)).catch(
+  (error: unknown) => log(`⚠️ Listening for the back button failed: ${String(error)}`),
+);
 
 interface BackButtonEvent extends Event {
   detail: { register(priority: number, handler: (next: () => void) => void): void };
