@@ -14,3 +14,7 @@ declare function clearInterval(handle: TimerHandle | undefined): void;
 declare const console: {
   log(...values: unknown[]): void;
 };
+
+declare const performance: {
+  now(): number;
+};
