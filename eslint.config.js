@@ -49,6 +49,7 @@ export default tseslint.config(
         setTimeout: 'readonly',
         fetch: 'readonly',
         Buffer: 'readonly',
+        WebAssembly: 'readonly',
         // make-assets.mjs hands a drawing function to the page, where document exists.
         document: 'readonly',
       },

@@ -2,7 +2,9 @@
 // in a headless Chromium canvas and writes them under public/. Run: node scripts/make-assets.mjs
 // The page takes the splash in WebP and the logo at the sizes it shows it; the JPEG splashes and
 // the full-size logo are what the Android project copies.
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import optimisePng, { init as initPngOptimiser } from '@jsquash/oxipng/optimise.js';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 
@@ -25,7 +27,11 @@ const pictures = [
   { file: 'icons/logo-168.png', width: 168, height: 168, type: 'image/png', kind: 'logo' },
 ];
 
-function draw({ width, height, type, kind }) {
+// The WebP splash is what a phone downloads before anything else: a gradient and a few shapes
+// keep their look at this quality, at two thirds of the size of the JPEGs' quality.
+const qualityOf = (type) => (type === 'image/webp' ? 0.6 : 0.86);
+
+function draw({ width, height, type, kind, quality }) {
   const logoOnly = kind !== 'scene';
   const canvas = document.createElement('canvas');
   canvas.width = width;
@@ -101,17 +107,28 @@ function draw({ width, height, type, kind }) {
     ctx.font = `${Math.round(min * 0.035)}px sans-serif`;
     ctx.fillText('Nghe truyện mọi lúc', cx, cy + r * 1.85);
   }
-  return canvas.toDataURL(type, 0.86);
+  return canvas.toDataURL(type, quality);
 }
+
+// The canvas writes PNGs with little compression; oxipng makes them 2 to 7 times smaller,
+// losslessly.
+const oxipngWasm = createRequire(import.meta.url).resolve(
+  '@jsquash/oxipng/codec/pkg/squoosh_oxipng_bg.wasm',
+);
+await initPngOptimiser(await WebAssembly.compile(await readFile(oxipngWasm)));
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
 const page = await browser.newPage();
 for (const picture of pictures) {
-  const dataUrl = await page.evaluate(draw, picture);
-  const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1);
+  const dataUrl = await page.evaluate(draw, { ...picture, quality: qualityOf(picture.type) });
+  const drawn = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  const bytes =
+    picture.type === 'image/png'
+      ? Buffer.from(await optimisePng(new Uint8Array(drawn).buffer, { level: 3 }))
+      : drawn;
   const target = new URL(`../public/${picture.file}`, import.meta.url);
   await mkdir(new URL('.', target), { recursive: true });
-  await writeFile(target, Buffer.from(base64, 'base64'));
+  await writeFile(target, bytes);
   console.log(`public/${picture.file}`);
 }
 await browser.close();
