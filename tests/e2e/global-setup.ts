@@ -24,6 +24,20 @@ function urlOf(server: { httpServer: { address(): AddressInfo | string | null } 
   return `http://127.0.0.1:${address.port}`;
 }
 
+/**
+ * The app built as it ships. Vitest runs with NODE_ENV "test", which the build would take for a
+ * development build: React's, whose strict mode runs every effect twice and whose checks slow it.
+ */
+async function buildAsShipped(): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ mode: 'e2e', logLevel: 'warn' });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+}
+
 // One demo catalogue, one build of the app pointed at it (served by `vite preview`), and a dev
 // server over the same sources, so a test can load a single module of the app in the page.
 export default async function setup(project: TestProject) {
@@ -33,7 +47,7 @@ export default async function setup(project: TestProject) {
   let previewServer: PreviewServer | undefined;
   let devServer: ViteDevServer | undefined;
   try {
-    await build({ mode: 'e2e', logLevel: 'warn' });
+    await buildAsShipped();
     previewServer = await preview({ mode: 'e2e', preview: { port: 0, strictPort: false } });
     devServer = await createServer({ mode: 'e2e', server: { port: 0 }, logLevel: 'warn' });
     await devServer.listen();
