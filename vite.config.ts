@@ -3,6 +3,11 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { catalogueOrigin, readBuildSettings, type BuildSettings } from './build-settings.ts';
+import { idFromPathSegment } from './src/core/shared/path-segment.ts';
+import {
+  EARLY_CATALOGUE_REQUESTS,
+  earlyCatalogueUrls,
+} from './src/platform/web/early-catalogue-answers.ts';
 
 const IONIC_CORE_FILES = {
   test: /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/,
@@ -251,6 +256,40 @@ function preconnectToCatalogue(settings: BuildSettings): Plugin {
   };
 }
 
+/** A value written into an inline script: "<" escaped, so no string can end the script. */
+function scriptValue(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+// The first screen's catalogue answers are asked by the page as it opens, not a few round trips
+// later once the app's code has come and run; the app's HTTP client takes them. Not in the
+// Android app, whose catalogue requests go through the native HTTP plugin.
+function askCatalogueEarly(settings: BuildSettings): Plugin {
+  const script = `(function () {
+  try {
+    var bridge = window.Capacitor;
+    if (bridge && bridge.isNativePlatform && bridge.isNativePlatform()) return;
+    var urls = (${earlyCatalogueUrls.toString()})(location.pathname, ${scriptValue(settings.catalogueBaseUrl)}, ${scriptValue(EARLY_CATALOGUE_REQUESTS)}, ${idFromPathSegment.toString()});
+    var answers = (window.lumoraEarlyAnswers = new Map());
+    urls.forEach(function (url) {
+      var answer = fetch(url, { headers: { Accept: 'application/json' }, cache: 'no-store' });
+      answer.catch(function () {});
+      answers.set(url, answer);
+    });
+  } catch (error) {
+    // The app asks for itself.
+  }
+})();`;
+  return {
+    name: 'lumora:ask-catalogue-early',
+    // After the screens' preloads: their files come from the app's own origin, so neither waits.
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'script', children: script, injectTo: 'head' }],
+    },
+  };
+}
+
 // The entry imports React's renderer and then the app's start module, one after the other so each
 // runs in a turn of its own; the page fetches both, and what they import, from the start, so the
 // second import waits for no download.
@@ -465,6 +504,7 @@ export default defineConfig(({ mode }) => {
       splitIonicons(),
       preconnectToCatalogue(settings),
       fetchFirstPageEarly(),
+      askCatalogueEarly(settings),
       installableApp,
     ],
     resolve: {

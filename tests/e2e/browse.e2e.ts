@@ -207,6 +207,8 @@ describe('browsing screens', () => {
       );
       await route.fulfill({ response, body });
     });
+    // Again, so the page's first ask, made as it opened, goes through the route.
+    await page.reload();
     await shellShown(page);
     await pane(page, 'home').getByText('Con đường Tu Tiên').first().waitFor();
     await showTab(page, 'search');

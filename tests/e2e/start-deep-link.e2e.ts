@@ -89,6 +89,40 @@ describe('starting on an episode address', () => {
     expect(fetched.filter(({ url }) => url.includes('type=latest'))).toEqual([]);
   });
 
+  it.each([
+    ['a story', () => `/story/${STORY}`],
+    ['an episode', async () => `/story/${STORY}/episode/${await firstEpisodeId()}`],
+  ])(
+    "on %s's address, the page asks for the story and its first episodes before the app's code has come",
+    async (_case, path) => {
+      const app = await apps.open({ path: await path(), held: ['**/assets/app-start-*.js'] });
+      const asked = () =>
+        app.page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .map((entry) => new URL(entry.name))
+            .filter((url) => url.pathname.includes('/api/'))
+            .map((url) => `${url.pathname.replace(/.*\/api/, '')}${url.search}`)
+            .sort(),
+        );
+      await expect
+        .poll(asked, { timeout: 15_000 })
+        .toEqual([`/episodes.php?storyId=${STORY}&page=1`, `/story_detail.php?id=${STORY}`]);
+    },
+  );
+
+  it("on a story's address, draws the story from the page's early answers without asking again", async () => {
+    const app = await apps.open({ path: `/story/${STORY}` });
+    await app.page.getByTestId('episode-row').first().waitFor({ timeout: 15_000 });
+    const asks = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /story_detail\.php|episodes\.php/.test(name)),
+    );
+    expect(asks).toHaveLength(2);
+  });
+
   it("on a story's address whose screen code never comes, the splash still leaves for the loading view", async () => {
     const app = await apps.open({
       path: `/story/${STORY}`,

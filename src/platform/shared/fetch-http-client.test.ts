@@ -8,6 +8,7 @@ import { FetchHttpClient } from './fetch-http-client';
 // the demo catalogue elsewhere.
 let server: Server;
 let base: string;
+let countedAsks = 0;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -35,6 +36,10 @@ beforeAll(async () => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       const { accept, 'content-type': type } = request.headers;
       response.end(JSON.stringify({ accept: accept ?? null, type: type ?? null }));
+    } else if (url.pathname === '/counted') {
+      countedAsks += 1;
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify({ ask: countedAsks }));
     } else if (url.pathname === '/drop') {
       request.socket.destroy();
     }
@@ -127,6 +132,50 @@ describe('FetchHttpClient', () => {
   ])('reports %s as a network error', async (_title, url) => {
     await expect(
       client.send({ method: 'GET', url: url(), timeoutMs: 5000 }),
+    ).rejects.toBeInstanceOf(HttpNetworkError);
+  });
+});
+
+describe('FetchHttpClient with answers asked before the app ran', () => {
+  const counted = () => `${base}/counted`;
+  const askedEarly = (answers: Map<string, Promise<Response>>) =>
+    new FetchHttpClient((url) => {
+      const answer = answers.get(url);
+      answers.delete(url);
+      return answer;
+    });
+
+  it('takes the early answer to a GET in place of asking, and asks the next time', async () => {
+    const first = fetch(counted());
+    const client = askedEarly(new Map([[counted(), first]]));
+    const taken = await client.send({ method: 'GET', url: counted(), timeoutMs: 5000 });
+    const asked = await client.send({ method: 'GET', url: counted(), timeoutMs: 5000 });
+    expect([JSON.parse(taken.text), JSON.parse(asked.text)]).toEqual([{ ask: 1 }, { ask: 2 }]);
+    expect(countedAsks).toBe(2);
+  });
+
+  it('asks afresh for a request with a body, even to the same URL', async () => {
+    const client = askedEarly(new Map([[counted(), Promise.reject(new Error('not taken'))]]));
+    const response = await client.send({
+      method: 'POST',
+      url: counted(),
+      body: '{}',
+      timeoutMs: 5000,
+    });
+    expect(response.status).toBe(200);
+  });
+
+  it("gives up with a time-out error when an early answer's body does not arrive in time", async () => {
+    const client = askedEarly(new Map([[`${base}/slow`, fetch(`${base}/slow`)]]));
+    await expect(
+      client.send({ method: 'GET', url: `${base}/slow`, timeoutMs: 200 }),
+    ).rejects.toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('reports an early answer that failed as a network error', async () => {
+    const client = askedEarly(new Map([[`${base}/drop`, fetch(`${base}/drop`)]]));
+    await expect(
+      client.send({ method: 'GET', url: `${base}/drop`, timeoutMs: 5000 }),
     ).rejects.toBeInstanceOf(HttpNetworkError);
   });
 });

@@ -38,8 +38,21 @@ function headersToSend(request: HttpRequest): Record<string, string> | undefined
   );
 }
 
+/** What was asked, unless the signal aborts first: an answer already asked for cannot be called off. */
+function unlessAborted<T>(asked: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    asked.then(resolve, reject);
+  });
+}
+
 /** HTTP over fetch (browsers and Node alike), with the caller's time-out covering the whole answer, body included. */
 export class FetchHttpClient implements HttpClient {
+  /** earlyAnswer: an answer to this URL asked before the app ran, if any, taken in place of asking. */
+  constructor(
+    private readonly earlyAnswer: (url: string) => Promise<Response> | undefined = () => undefined,
+  ) {}
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     const { signal } = request;
     if (signal?.aborted) throw signal.reason;
@@ -52,14 +65,17 @@ export class FetchHttpClient implements HttpClient {
     const abandon = () => controller.abort();
     signal?.addEventListener('abort', abandon);
     try {
-      const response = await fetch(request.url, {
-        method: request.method,
-        headers: headersToSend(request),
-        body: request.body,
-        signal: controller.signal,
-        cache: 'no-store',
-      });
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const early = request.method === 'GET' ? this.earlyAnswer(request.url) : undefined;
+      const response = await (early
+        ? unlessAborted(early, controller.signal)
+        : fetch(request.url, {
+            method: request.method,
+            headers: headersToSend(request),
+            body: request.body,
+            signal: controller.signal,
+            cache: 'no-store',
+          }));
+      const bytes = new Uint8Array(await unlessAborted(response.arrayBuffer(), controller.signal));
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value;

@@ -3,6 +3,7 @@ import { ConsoleDebugOutput } from '../shared/console-debug-output';
 import { FetchHttpClient } from '../shared/fetch-http-client';
 import { IntervalPeriodicWork } from '../shared/interval-periodic-work';
 import { IntlTimeZones } from '../shared/intl-time-zones';
+import { takeEarlyAnswer } from './early-catalogue-answers';
 import { LazyAds } from './lazy-ads';
 import { LazyForegroundService } from './lazy-foreground-service';
 import { LazyLocalNotifications } from './lazy-local-notifications';
@@ -84,7 +85,7 @@ export function createWebPlatform(): WebPlatform {
   const timeZones = new IntlTimeZones();
   const notifications = createNotifications(timeZones);
   const platform: Platform = {
-    http: new FetchHttpClient(),
+    http: new FetchHttpClient(takeEarlyAnswer),
     preferences: createWebPreferences(),
     reachability: new WebReachability(),
     files,

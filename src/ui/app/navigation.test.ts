@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { idFromPathSegment, pathSegment, paths } from './navigation';
+import { idFromPathSegment, pathSegment } from '../../core/shared/path-segment';
+import { paths } from './navigation';
 
 const IDS = [
   'x y',

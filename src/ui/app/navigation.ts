@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import type { CategoryMap } from '../../core/catalogue/category-map';
 import type { Episode } from '../../core/models/episode';
 import type { Story } from '../../core/models/story';
+import { pathSegment } from '../../core/shared/path-segment';
 import { handoff } from './handoff';
 import { navigationLock } from './navigation-lock';
 import { loadScreenFor } from './pushed-screens';
@@ -18,28 +19,6 @@ export interface AppNavigation {
   openCategory(category: CategoryMap): void;
   openNotifications(): void;
   back(): void;
-}
-
-/**
- * An id as one path segment. Percent-encoding alone is not enough: a browser resolves a segment
- * of dots ("..", and "%2E%2E" alike) as a step up the path, so dots of such a segment, and every
- * "~" that could be mistaken for this escape, are written as "~2E" and "~7E".
- */
-export function pathSegment(id: string): string {
-  const encoded = encodeURIComponent(id).replace(/~/g, '~7E');
-  return /^\.{1,2}$/.test(id) ? encoded.replace(/\./g, '~2E') : encoded;
-}
-
-/** The id a path segment stands for; a segment that is not validly encoded is taken as it is. */
-export function idFromPathSegment(segment: string): string {
-  const unescaped = segment.replace(/~(7E|2E)/gi, (_, code: string) =>
-    code.toUpperCase() === '7E' ? '~' : '.',
-  );
-  try {
-    return decodeURIComponent(unescaped);
-  } catch {
-    return unescaped;
-  }
 }
 
 export const paths = {
