@@ -12,7 +12,7 @@ import {
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router';
 import { Virtuoso } from 'react-virtuoso';
-import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
+import { ListeningEngineLoader } from '../../../core/listening/listening-engine-loader';
 import { LibraryService } from '../../../core/library/library-service';
 import type { Episode } from '../../../core/models/episode';
 import { log } from '../../../core/shared/log';
@@ -150,7 +150,9 @@ export function StoryDetailScreen() {
               onClick={() => {
                 const place = progress.resume;
                 if (!place) return;
-                void BackgroundAudioService.instance.resumeListening(place);
+                void ListeningEngineLoader.instance
+                  .load()
+                  .then((audio) => audio.resumeListening(place));
                 navigation.openPlayer();
               }}
             >

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
+import { ListeningEngineLoader } from '../../../core/listening/listening-engine-loader';
 import type { ListeningPosition } from '../../../core/listening/listening-positions';
 import { useCurrentEpisode, useIsPlaying } from '../../hooks/use-playback';
 
@@ -30,22 +30,30 @@ export function useListeningProgress(storyId: string): ListeningProgress {
 
   useEffect(() => {
     let open = true;
-    const audio = BackgroundAudioService.instance;
-    const read = () => {
-      Promise.all([audio.listeningPositions(RECENT_PLACES), audio.resumeOffer(storyId)])
-        .then(([all, resume]) => {
-          if (!open) return;
-          setProgress({
-            id: storyId,
-            resume,
-            list: all.filter((place) => place.storyId === storyId),
-          });
-        })
-        .catch(() => undefined);
-    };
-    read();
-    // A pause says so before its place is written: the write is heard of too.
-    const stop = audio.listeningPositionChanges.listen(read);
+    let stop = () => {};
+    // The places are in the playback controller's keeping: its code comes after the screen's,
+    // which then shows the story without waiting for it.
+    void ListeningEngineLoader.instance
+      .load()
+      .then((audio) => {
+        if (!open) return;
+        const read = () => {
+          Promise.all([audio.listeningPositions(RECENT_PLACES), audio.resumeOffer(storyId)])
+            .then(([all, resume]) => {
+              if (!open) return;
+              setProgress({
+                id: storyId,
+                resume,
+                list: all.filter((place) => place.storyId === storyId),
+              });
+            })
+            .catch(() => undefined);
+        };
+        read();
+        // A pause says so before its place is written: the write is heard of too.
+        stop = audio.listeningPositionChanges.listen(read);
+      })
+      .catch(() => undefined);
     return () => {
       open = false;
       stop();
