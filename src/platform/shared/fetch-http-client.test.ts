@@ -155,14 +155,15 @@ describe('FetchHttpClient with answers asked before the app ran', () => {
   });
 
   it('asks afresh for a request with a body, even to the same URL', async () => {
-    const client = askedEarly(new Map([[counted(), Promise.reject(new Error('not taken'))]]));
+    const early = Promise.resolve(new Response('{"early":true}'));
+    const client = askedEarly(new Map([[counted(), early]]));
     const response = await client.send({
       method: 'POST',
       url: counted(),
       body: '{}',
       timeoutMs: 5000,
     });
-    expect(response.status).toBe(200);
+    expect(JSON.parse(response.text)).toEqual({ ask: countedAsks });
   });
 
   it("gives up with a time-out error when an early answer's body does not arrive in time", async () => {
