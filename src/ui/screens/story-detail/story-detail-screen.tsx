@@ -9,9 +9,8 @@ import {
   playCircleOutline,
   swapVertical,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useParams } from 'react-router';
-import { Virtuoso } from 'react-virtuoso';
 import { ListeningEngineLoader } from '../../../core/listening/listening-engine-loader';
 import { LibraryService } from '../../../core/library/library-service';
 import type { Episode } from '../../../core/models/episode';
@@ -23,6 +22,7 @@ import { GradientAppBar } from '../../widgets/gradient-app-bar';
 import { ErrorView, LoadingView } from '../../widgets/state-views';
 import { useMessage, type MessageKind } from '../../widgets/use-message';
 import { DownloadDialog } from './download-dialog';
+import { EpisodeList } from './episode-list';
 import { EpisodeRow } from './episode-row';
 import { episodeCount, nextPage, readingOrder, visibleEpisodes } from './episode-pages';
 import { StoryHeader } from './story-header';
@@ -31,17 +31,6 @@ import { useListeningProgress } from './use-listening-progress';
 import { useStoryDetail } from './use-story-detail';
 import { useStoryLibrary } from './use-story-library';
 import './story-detail.css';
-
-interface ListParts {
-  header: ReactNode;
-  footer: ReactNode;
-}
-
-// Stable part types, so the header is updated in place rather than rebuilt on each render.
-const LIST_PARTS = {
-  Header: ({ context }: { context: ListParts }) => context.header,
-  Footer: ({ context }: { context: ListParts }) => context.footer,
-};
 
 /** One story: its header, save and download, and the paged list of its episodes. */
 export function StoryDetailScreen() {
@@ -220,17 +209,14 @@ export function StoryDetailScreen() {
       </div>
     );
     body = (
-      <Virtuoso
-        className="ion-content-scroll-host story-detail__list"
-        data={episodesStatus === 'ready' ? rows : []}
-        computeItemKey={(_, episode) => episode.id}
-        increaseViewportBy={400}
-        endReached={() => {
+      <EpisodeList
+        header={header}
+        footer={footer}
+        rows={episodesStatus === 'ready' ? rows : []}
+        onEndReached={() => {
           if (!loadMoreFailed) loadMore();
         }}
-        context={{ header, footer }}
-        components={LIST_PARTS}
-        itemContent={(_, episode) => (
+        row={(episode) => (
           <EpisodeRow
             episode={episode}
             listened={progress.listened.has(episode.id)}
