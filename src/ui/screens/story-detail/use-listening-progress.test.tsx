@@ -5,6 +5,7 @@ import { ListeningPositionStore } from '../../../core/listening/listening-positi
 import { resetServices } from '../../../core/services';
 import { createFakePlatform } from '../../../platform/fakes';
 import { setPlatform } from '../../../platform/ports';
+import { markFirstScreenShown } from '../../app/first-screen';
 import { useListeningProgress } from './use-listening-progress';
 
 const place = {
@@ -19,6 +20,9 @@ const place = {
   coverUrl: '',
   author: 'Tác giả',
 };
+
+// The places are read once the first screen is on view.
+markFirstScreenShown();
 
 beforeEach(() => {
   resetServices();

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ListeningEngineLoader } from '../../../core/listening/listening-engine-loader';
 import type { ListeningPosition } from '../../../core/listening/listening-positions';
+import { firstScreenShown } from '../../app/first-screen';
 import { useCurrentEpisode, useIsPlaying } from '../../hooks/use-playback';
 
 // Enough recent places to cover a long story listened to chapter after chapter.
@@ -31,10 +32,11 @@ export function useListeningProgress(storyId: string): ListeningProgress {
   useEffect(() => {
     let open = true;
     let stop = () => {};
-    // The places are in the playback controller's keeping: its code comes after the screen's,
-    // which then shows the story without waiting for it.
-    void ListeningEngineLoader.instance
-      .load()
+    // The places are in the playback controller's keeping, in the database, which opens once
+    // the first screen is on view: the controller's code waits till then too, so a link's story
+    // is drawn without it.
+    void firstScreenShown
+      .then(() => ListeningEngineLoader.instance.load())
       .then((audio) => {
         if (!open) return;
         const read = () => {
