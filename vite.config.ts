@@ -355,7 +355,7 @@ function pushedScreenPreloads(
   screens: { name: string; path: string; scripts: string[]; styles: string[] }[],
 ): string {
   return `(function () {
-  var screens = ${JSON.stringify(screens)};
+  var screens = ${scriptValue(screens)};
   var added = {};
   var add = function (rel, href, as) {
     if (added[href]) return;
