@@ -111,6 +111,20 @@ describe('starting on an episode address', () => {
     },
   );
 
+  it.each([
+    ['a story', () => `/story/${STORY}`, 'episode-row'],
+    ['an episode', async () => `/story/${STORY}/episode/${await firstEpisodeId()}`, 'chapter-text'],
+  ])(
+    "on %s's address, draws it while the playback controller's code is still on its way",
+    async (_case, path, shown) => {
+      const app = await apps.open({
+        path: await path(),
+        held: ['**/assets/background-audio-service-*.js'],
+      });
+      await app.page.getByTestId(shown).first().waitFor({ timeout: 15_000 });
+    },
+  );
+
   it("on a story's address, draws the story from the page's early answers without asking again", async () => {
     const app = await apps.open({ path: `/story/${STORY}` });
     await app.page.getByTestId('episode-row').first().waitFor({ timeout: 15_000 });

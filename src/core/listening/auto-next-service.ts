@@ -18,9 +18,25 @@ export class AutoNextService {
   onlyWhenScreenOff = false;
 
   private readonly _preferences: PreferencesStore;
+  private _sessionChoice: boolean | undefined;
 
   constructor(options: AutoNextServiceOptions = {}) {
     this._preferences = options.preferences ?? platform().preferences;
+  }
+
+  /** Whether the end of an episode starts the next: this session's choice, else the settings. */
+  get forSession(): boolean {
+    return this._sessionChoice ?? this.enabled;
+  }
+
+  /** The screens' auto switches: for this session, the end of an episode plays the next or not. */
+  setForSession(enabled: boolean): void {
+    this._sessionChoice = enabled;
+  }
+
+  /** Whether an episode that has just ended goes on to the next, the screen being off or not. */
+  advancesAfterEnd(isScreenOff: boolean): boolean {
+    return this._sessionChoice ?? (this.enabled && (!this.onlyWhenScreenOff || isScreenOff));
   }
 
   async initialize(): Promise<void> {

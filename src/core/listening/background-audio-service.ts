@@ -153,7 +153,6 @@ export class BackgroundAudioService {
   private _playGeneration = 0;
   private _mode: Mode = 'idle';
   private _error: string | undefined;
-  private _autoNextOverride: boolean | undefined;
   private _faded = false;
   private _ticker: ReturnType<typeof setInterval> | undefined;
   private _lastSavedAt = 0;
@@ -250,12 +249,11 @@ export class BackgroundAudioService {
 
   /** Whether the end of an episode starts the next: this session's choice, else the settings. */
   get autoNextForSession(): boolean {
-    return this._autoNextOverride ?? this._autoNext.enabled;
+    return this._autoNext.forSession;
   }
 
-  /** The screens' auto switches: for this session, the end of an episode plays the next or not. */
   setAutoNextForSession(enabled: boolean): void {
-    this._autoNextOverride = enabled;
+    this._autoNext.setForSession(enabled);
   }
 
   /** The task sound hand-off: names the sound and plays nothing (the task's channel sounds). */
@@ -630,11 +628,7 @@ export class BackgroundAudioService {
       this._publishState();
       return;
     }
-    const { onlyWhenScreenOff } = this._autoNext;
-    const advance =
-      this._autoNextOverride ??
-      (this._autoNext.enabled && (!onlyWhenScreenOff || this._isScreenOff));
-    if (!advance) {
+    if (!this._autoNext.advancesAfterEnd(this._isScreenOff)) {
       log('⏸️ Auto-next conditions not met, stopping playback');
       void this._endWithoutNext();
       return;

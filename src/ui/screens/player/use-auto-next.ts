@@ -1,14 +1,15 @@
 import { useCallback, useState } from 'react';
-import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
+import { AutoNextService } from '../../../core/listening/auto-next-service';
 import { useMessage } from '../../widgets/use-message';
 
 /** The "Tự động" switch of the reader and the player: the session's auto-next, with its message. */
 export function useAutoNext(): [on: boolean, toggle: () => void] {
-  const [on, setOn] = useState(() => BackgroundAudioService.instance.autoNextForSession);
+  const [on, setOn] = useState(() => AutoNextService.instance.forSession);
   const say = useMessage();
   const toggle = useCallback(() => {
-    const next = !BackgroundAudioService.instance.autoNextForSession;
-    BackgroundAudioService.instance.setAutoNextForSession(next);
+    const autoNext = AutoNextService.instance;
+    const next = !autoNext.forSession;
+    autoNext.setForSession(next);
     setOn(next);
     say({
       text: next ? 'Đã bật tự động chuyển chương' : 'Đã tắt tự động chuyển chương',

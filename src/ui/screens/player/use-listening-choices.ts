@@ -4,7 +4,8 @@ import { checkmark } from 'ionicons/icons';
 import { useCallback } from 'react';
 import type { SleepTimerChoice, SleepTimerState } from '../../../core/listening/playback-state';
 import type { VoiceMap } from '../../../core/listening/voice-catalogue';
-import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
+import type { BackgroundAudioService } from '../../../core/listening/background-audio-service';
+import { ListeningEngineLoader } from '../../../core/listening/listening-engine-loader';
 import { useMessage } from '../../widgets/use-message';
 import {
   SLEEP_CHOICES,
@@ -37,6 +38,14 @@ function radio(text: string, chosen: boolean, handler: () => void): ActionSheetB
 
 const CLOSE: ActionSheetButton = { text: 'Đóng', role: 'cancel' };
 
+/** A choice handed to the controller, its code fetched first when a screen came before it. */
+function tell(command: (audio: BackgroundAudioService) => unknown): void {
+  void ListeningEngineLoader.instance
+    .load()
+    .then(command)
+    .catch(() => undefined);
+}
+
 /** The speed, voice and sleep-timer choices, as action sheets over the controller. */
 export function useListeningChoices() {
   const [present] = useIonActionSheet();
@@ -48,10 +57,8 @@ export function useListeningChoices() {
         header: 'Tốc độ phát',
         buttons: [
           ...SPEED_CHOICES.map((speed) =>
-            radio(
-              speedLabel(speed),
-              speed === current,
-              () => void BackgroundAudioService.instance.setSpeed(speed),
+            radio(speedLabel(speed), speed === current, () =>
+              tell((audio) => audio.setSpeed(speed)),
             ),
           ),
           CLOSE,
@@ -63,7 +70,7 @@ export function useListeningChoices() {
 
   const chooseVoice = useCallback(
     async (selected: VoiceMap | undefined) => {
-      const voices = await BackgroundAudioService.instance.getVoices();
+      const voices = await (await ListeningEngineLoader.instance.load()).getVoices();
       if (voices.length === 0) {
         say({ text: 'Không có giọng đọc nào khả dụng', kind: 'warning' });
         return;
@@ -72,10 +79,8 @@ export function useListeningChoices() {
         header: 'Chọn giọng đọc',
         buttons: [
           ...voices.map((voice) =>
-            radio(
-              voiceName(voice),
-              voice['name'] === selected?.['name'],
-              () => void BackgroundAudioService.instance.setVoice(voice),
+            radio(voiceName(voice), voice['name'] === selected?.['name'], () =>
+              tell((audio) => audio.setVoice(voice)),
             ),
           ),
           CLOSE,
@@ -92,10 +97,8 @@ export function useListeningChoices() {
         header: 'Hẹn giờ tắt',
         buttons: [
           ...SLEEP_CHOICES.map((choice) =>
-            radio(
-              choice.label,
-              choice.key === chosen,
-              () => void BackgroundAudioService.instance.setSleepTimer(sleepChoice(choice.key)),
+            radio(choice.label, choice.key === chosen, () =>
+              tell((audio) => audio.setSleepTimer(sleepChoice(choice.key))),
             ),
           ),
           CLOSE,

@@ -10,12 +10,12 @@ import { GradientAppBar } from '../../widgets/gradient-app-bar';
 import { useHideAdsDialog } from '../../widgets/hide-ads-dialog';
 import { EmptyView, ErrorView, LoadingView } from '../../widgets/state-views';
 import { type MessageKind, useMessage } from '../../widgets/use-message';
-import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
 import {
   OFFLINE_NOTHING_SAVED_MESSAGE,
   SERVER_UNREACHABLE_MESSAGE,
 } from '../../../core/catalogue/catalogue-outcomes';
 import { speedFromRate } from '../player/player-text';
+import { useListeningEngine } from '../../hooks/use-listening-engine';
 import { usePlaybackState } from '../../hooks/use-playback';
 import { useAutoNext } from '../player/use-auto-next';
 import { useListeningChoices } from '../player/use-listening-choices';
@@ -82,8 +82,9 @@ export function ChapterReaderScreen() {
   // When the chapter on screen ends and the controller goes on to the next, the screen follows.
   const shownId = episode?.id;
   const { showChapter } = reader;
+  const audio = useListeningEngine();
   useEffect(() => {
-    const audio = BackgroundAudioService.instance;
+    if (!audio) return undefined;
     let playingId = audio.currentEpisode?.id;
     return audio.currentEpisodeStream.listen((next) => {
       const was = playingId;
@@ -96,7 +97,7 @@ export function ChapterReaderScreen() {
       )
         showChapter(next.id);
     });
-  }, [shownId, episodes, showChapter]);
+  }, [audio, shownId, episodes, showChapter]);
 
   const say = useCallback(
     (text: string | undefined, kind: MessageKind = 'failure') => {

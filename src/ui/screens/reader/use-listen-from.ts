@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
+import { ListeningEngineLoader } from '../../../core/listening/listening-engine-loader';
 import type { SpeechSentence } from '../../../core/listening/speech-sentences';
 import { alignSentences, sentenceAtDisplayed, type TextRange } from './sentence-alignment';
 
@@ -18,8 +18,9 @@ export function useListenFrom(displayed: string | undefined): (offset: number) =
   const aligned = useRef<Aligned | undefined>(undefined);
   return useCallback(
     (offset: number) => {
-      if (displayed === undefined) return;
-      const controller = BackgroundAudioService.instance;
+      // Only a chapter being listened to is listened to from a tap: the controller exists then.
+      const controller = ListeningEngineLoader.instance.loaded;
+      if (displayed === undefined || !controller) return;
       const sentences = controller.currentSentences();
       let kept = aligned.current;
       if (!kept || kept.displayed !== displayed || kept.sentences !== sentences) {

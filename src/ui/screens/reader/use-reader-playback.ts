@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Episode } from '../../../core/models/episode';
 import type { Story } from '../../../core/models/story';
-import { BackgroundAudioService } from '../../../core/listening/background-audio-service';
+import { ListeningEngineLoader } from '../../../core/listening/listening-engine-loader';
+import { useListeningEngine } from '../../hooks/use-listening-engine';
 import { usePlaybackState } from '../../hooks/use-playback';
 import {
   alignSentencesInSlices,
@@ -64,7 +65,7 @@ export function useReaderPlayback(
   displayed: string | undefined,
 ): ReaderPlayback {
   const state = usePlaybackState();
-  const controller = BackgroundAudioService.instance;
+  const controller = useListeningEngine();
   const isOwn =
     episode !== undefined && state.storyId === episode.storyId && state.episodeId === episode.id;
   const playing = isOwn && (state.phase === 'playing' || state.phase === 'loading');
@@ -80,6 +81,8 @@ export function useReaderPlayback(
       pending.current = true;
       setStartingId(target.id);
       try {
+        // The chapter is drawn before the controller's code has come: a first press fetches it.
+        const controller = await ListeningEngineLoader.instance.load();
         const index = list.findIndex((entry) => entry.id === target.id);
         controller.setPlaylist(list, Math.max(0, index), story);
         await controller.playEpisode(target);
@@ -91,19 +94,20 @@ export function useReaderPlayback(
         setStartingId(undefined);
       }
     },
-    [controller, episodes, story],
+    [episodes, story],
   );
 
   const toggle = useCallback(async () => {
     if (!episode) return undefined;
     // Once this episode is heard, a press pauses, even while the start is still settling its
-    // notifications; before that a press during a start is the same press again.
-    if (speaking || (playing && !pending.current)) {
+    // notifications; before that a press during a start is the same press again. Heard or
+    // paused here, it comes from the controller, which exists then.
+    if (controller && (speaking || (playing && !pending.current))) {
       await controller.pause();
       return undefined;
     }
     if (pending.current) return undefined;
-    if (pausedHere) {
+    if (controller && pausedHere) {
       await controller.play();
       return undefined;
     }
@@ -113,7 +117,7 @@ export function useReaderPlayback(
   // The controller's sentences change with its episode and its text only.
   const sentenceKey = isOwn ? `${state.episodeId ?? ''}:${state.textLength}` : '';
   const sentences = useMemo(
-    () => (sentenceKey === '' ? [] : controller.currentSentences()),
+    () => (sentenceKey === '' || !controller ? [] : controller.currentSentences()),
     [controller, sentenceKey],
   );
   const ranges = useAlignedRanges(displayed, sentences);
