@@ -112,15 +112,20 @@ describe('starting on an episode address', () => {
   );
 
   it.each([
-    ['a story', () => `/story/${STORY}`, 'episode-row'],
+    ['a story', () => `/story/${STORY}`, 'story-description'],
     ['an episode', async () => `/story/${STORY}/episode/${await firstEpisodeId()}`, 'chapter-text'],
   ])(
-    "on %s's address, draws it while the playback controller's code is still on its way",
+    "on %s's address, draws its text while the code of playback and of long lists is still on its way",
     async (_case, path, shown) => {
-      const app = await apps.open({
-        path: await path(),
-        held: ['**/assets/background-audio-service-*.js'],
+      const app = await apps.open({ path: '/' });
+      await app.context.route('**/assets/background-audio-service-*.js', () => undefined);
+      // The list's code is known by the names it gives its elements, whatever its file's name.
+      await app.context.route('**/assets/*.js', async (route) => {
+        const answer = await route.fetch();
+        if ((await answer.text()).includes('virtuoso-item-list')) return;
+        await route.fulfill({ response: answer });
       });
+      await app.page.goto(`${inject('appUrl')}${await path()}`);
       await app.page.getByTestId(shown).first().waitFor({ timeout: 15_000 });
     },
   );

@@ -8,9 +8,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
-import { Virtuoso } from 'react-virtuoso';
+import { Suspense } from 'react';
 import type { Episode } from '../../../core/models/episode';
 import { useModalWhileOpen, type ModalLook } from '../../hooks/use-modal-while-open';
+import { LazyVirtuoso } from '../../widgets/lazy-virtuoso';
 import { orderIndexText } from '../story-detail/story-detail-text';
 import type { RunEdge } from './use-chapter-run';
 import '../../widgets/chapter-number.css';
@@ -92,43 +93,45 @@ function ChapterList({
         </IonToolbar>
       </IonHeader>
       <div className="chapter-sheet__list">
-        <Virtuoso
-          style={{ height: '100%' }}
-          data={chapters}
-          firstItemIndex={firstNumber}
-          computeItemKey={(_, episode) => episode.id}
-          initialTopMostItemIndex={Math.max(0, currentIndex - 2)}
-          // Also when the list opens with its first chapter in view, which no scroll reports.
-          rangeChanged={(range) => {
-            if (range.startIndex <= firstNumber) onReachEdge('before');
-          }}
-          endReached={() => onReachEdge('after')}
-          components={{ Footer: end }}
-          itemContent={(_, episode) => {
-            const current = episode.id === chapters[currentIndex]?.id;
-            return (
-              <div className="chapter-sheet__frame">
-                <button
-                  type="button"
-                  className={`chapter-sheet__row${current ? ' chapter-sheet__row--current' : ''}`}
-                  aria-current={current ? 'true' : undefined}
-                  onClick={() => onChoose(episode)}
-                  data-testid="chapter-sheet-row"
-                >
-                  <span className="chapter-sheet__index chapter-number" aria-hidden="true">
-                    {orderIndexText(episode.orderIndex)}
-                  </span>
-                  <span className="chapter-sheet__title chapter-row-title">{episode.title}</span>
-                  {current && (
-                    <span className="chapter-sheet__current">
-                      Đang đọc <IonIcon icon={checkmark} aria-hidden="true" />
+        <Suspense fallback={<ListEnd loading failed={false} onRetry={onRetry} />}>
+          <LazyVirtuoso
+            style={{ height: '100%' }}
+            data={chapters}
+            firstItemIndex={firstNumber}
+            computeItemKey={(_, episode) => episode.id}
+            initialTopMostItemIndex={Math.max(0, currentIndex - 2)}
+            // Also when the list opens with its first chapter in view, which no scroll reports.
+            rangeChanged={(range) => {
+              if (range.startIndex <= firstNumber) onReachEdge('before');
+            }}
+            endReached={() => onReachEdge('after')}
+            components={{ Footer: end }}
+            itemContent={(_, episode) => {
+              const current = episode.id === chapters[currentIndex]?.id;
+              return (
+                <div className="chapter-sheet__frame">
+                  <button
+                    type="button"
+                    className={`chapter-sheet__row${current ? ' chapter-sheet__row--current' : ''}`}
+                    aria-current={current ? 'true' : undefined}
+                    onClick={() => onChoose(episode)}
+                    data-testid="chapter-sheet-row"
+                  >
+                    <span className="chapter-sheet__index chapter-number" aria-hidden="true">
+                      {orderIndexText(episode.orderIndex)}
                     </span>
-                  )}
-                </button>
-              </div>
-            );
-          }}
-        />
+                    <span className="chapter-sheet__title chapter-row-title">{episode.title}</span>
+                    {current && (
+                      <span className="chapter-sheet__current">
+                        Đang đọc <IonIcon icon={checkmark} aria-hidden="true" />
+                      </span>
+                    )}
+                  </button>
+                </div>
+              );
+            }}
+          />
+        </Suspense>
       </div>
     </>
   );

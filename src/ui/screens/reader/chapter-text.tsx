@@ -7,10 +7,12 @@ import {
   useMemo,
   useRef,
   useState,
+  Suspense,
   type KeyboardEvent,
   type MouseEvent,
 } from 'react';
-import { Virtuoso, type Components, type ListProps, type VirtuosoHandle } from 'react-virtuoso';
+import type { Components, ListProps, VirtuosoHandle } from 'react-virtuoso';
+import { LazyVirtuoso } from '../../widgets/lazy-virtuoso';
 import { pieceAt, textPieces, type TextPiece } from './chapter-pieces';
 import type { TextRange } from './sentence-alignment';
 
@@ -104,6 +106,12 @@ const SURROUND: Components<TextPiece, Surround> = {
 // Up to this much text a chapter is drawn whole: at that size measuring a window of it costs
 // more than drawing it all.
 const DRAWN_WHOLE_CHARS = 30_000;
+
+/** The pieces of a long chapter's first stretch, about as much text as a chapter drawn whole. */
+function openingPieces(pieces: readonly TextPiece[]): readonly TextPiece[] {
+  const past = pieces.findIndex((piece) => piece.start >= DRAWN_WHOLE_CHARS);
+  return past < 0 ? pieces : pieces.slice(0, past);
+}
 
 /**
  * The chapter as plain text (never HTML); a very long one is drawn a window of paragraphs at a
@@ -201,39 +209,46 @@ export const ChapterText = memo(function ChapterText({
       onTap={onTextTap ? tap : undefined}
     />
   );
+  /** The pieces drawn as they are, the date after them once they are the whole chapter. */
+  const drawnWhole = (shown: readonly TextPiece[]) => (
+    <div
+      ref={setScroller}
+      className="chapter-text__scroller chapter-text__scroller--whole ion-content-scroll-host"
+      tabIndex={0}
+      aria-label={title}
+      role="article"
+      onKeyDown={onKeyDown}
+    >
+      <ChapterTitle title={title} size={surround.titleSize} />
+      <div className="chapter-text__body" data-testid="chapter-text">
+        {shown.map(pieceOf)}
+      </div>
+      {shown === pieces && <ChapterDate text={dateText} />}
+    </div>
+  );
   return (
     <div className="chapter-text" style={{ fontSize, lineHeight }}>
       {content.length <= DRAWN_WHOLE_CHARS ? (
-        <div
-          ref={setScroller}
-          className="chapter-text__scroller chapter-text__scroller--whole ion-content-scroll-host"
-          tabIndex={0}
-          aria-label={title}
-          role="article"
-          onKeyDown={onKeyDown}
-        >
-          <ChapterTitle title={title} size={surround.titleSize} />
-          <div className="chapter-text__body" data-testid="chapter-text">
-            {pieces.map(pieceOf)}
-          </div>
-          <ChapterDate text={dateText} />
-        </div>
+        drawnWhole(pieces)
       ) : (
-        <Virtuoso
-          ref={list}
-          className="chapter-text__scroller ion-content-scroll-host"
-          scrollerRef={setScroller}
-          data={pieces}
-          computeItemKey={(_, piece) => piece.start}
-          increaseViewportBy={{ top: 600, bottom: 600 }}
-          tabIndex={0}
-          aria-label={title}
-          role="article"
-          onKeyDown={onKeyDown}
-          components={SURROUND}
-          context={surround}
-          itemContent={(_, piece) => pieceOf(piece)}
-        />
+        // Until the list's code has come, the chapter's opening is drawn as a short one would be.
+        <Suspense fallback={drawnWhole(openingPieces(pieces))}>
+          <LazyVirtuoso
+            ref={list}
+            className="chapter-text__scroller ion-content-scroll-host"
+            scrollerRef={setScroller}
+            data={pieces}
+            computeItemKey={(_, piece) => piece.start}
+            increaseViewportBy={{ top: 600, bottom: 600 }}
+            tabIndex={0}
+            aria-label={title}
+            role="article"
+            onKeyDown={onKeyDown}
+            components={SURROUND}
+            context={surround}
+            itemContent={(_, piece) => pieceOf(piece)}
+          />
+        </Suspense>
       )}
       {showReturn && (
         <button

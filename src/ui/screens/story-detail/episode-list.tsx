@@ -1,6 +1,7 @@
-import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { startTransition, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Episode } from '../../../core/models/episode';
+import { LazyVirtuoso } from '../../widgets/lazy-virtuoso';
+import { LoadingView } from '../../widgets/state-views';
 
 export interface EpisodeListProps {
   /** Above the rows: the story itself. */
@@ -13,9 +14,9 @@ export interface EpisodeListProps {
 }
 
 /**
- * The story's scroller: the header first, on its own, and the rows below it from the next turn.
- * The header holds the page's largest text, the description, whose first paint would otherwise
- * wait for the list to set itself up and measure its rows.
+ * The story's scroller: the header first, on its own, and the rows below it from the next turn,
+ * once the list's code has come. The header holds the page's largest text, the description, whose
+ * first paint would otherwise wait for the list's code and for the list to measure its rows.
  */
 export function EpisodeList({ header, footer, rows, row, onEndReached }: EpisodeListProps) {
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -27,8 +28,8 @@ export function EpisodeList({ header, footer, rows, row, onEndReached }: Episode
     <div ref={scrollerRef} className="ion-content-scroll-host story-detail__list">
       {header}
       {scroller && (
-        <>
-          <Virtuoso
+        <Suspense fallback={rows.length > 0 && <LoadingView label="Đang tải danh sách chương" />}>
+          <LazyVirtuoso
             customScrollParent={scroller}
             data={rows}
             computeItemKey={(_, episode) => episode.id}
@@ -37,7 +38,7 @@ export function EpisodeList({ header, footer, rows, row, onEndReached }: Episode
             itemContent={(_, episode) => row(episode)}
           />
           {footer}
-        </>
+        </Suspense>
       )}
     </div>
   );
