@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { whenIdle } from '../../app/first-screen';
 import { CONTENT_PLACEHOLDER, hasSpeakableText } from './reader-text';
 
 interface Checked {
@@ -7,17 +8,21 @@ interface Checked {
 }
 
 /**
- * Whether the shown chapter has anything to speak, checked in a task of its own once the text is
- * drawn: the first check prepares the chapter for speech, which held the text's first paint.
- * Until then a chapter with text offers play; a press checks for itself.
+ * Whether the shown chapter has anything to speak, checked at the page's first idle moment once
+ * the text is drawn: the check prepares the chapter for speech, which, run before the next frame,
+ * held the text's first paint. Until then a chapter with text offers play; a press checks for
+ * itself.
  */
 export function useSpeakable(displayed: string | undefined): boolean {
   const [checked, setChecked] = useState<Checked>();
   useEffect(() => {
-    const timer = setTimeout(() => {
-      setChecked({ displayed, speakable: hasSpeakableText(displayed) });
-    }, 0);
-    return () => clearTimeout(timer);
+    let current = true;
+    void whenIdle().then(() => {
+      if (current) setChecked({ displayed, speakable: hasSpeakableText(displayed) });
+    });
+    return () => {
+      current = false;
+    };
   }, [displayed]);
   if (checked !== undefined && checked.displayed === displayed) return checked.speakable;
   return displayed !== undefined && displayed !== CONTENT_PLACEHOLDER;
