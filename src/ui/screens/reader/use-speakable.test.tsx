@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
 import { renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { markFirstScreenShown } from '../../app/first-screen';
 import { formatDisplayContent } from './reader-text';
 import { useSpeakable } from './use-speakable';
+
+// The check waits for the first screen to be on view.
+markFirstScreenShown();
 
 const DOMAIN = 'lumora.vn';
 
