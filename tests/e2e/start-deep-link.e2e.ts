@@ -121,9 +121,13 @@ describe('starting on an episode address', () => {
       await app.context.route('**/assets/background-audio-service-*.js', () => undefined);
       // The list's code is known by the names it gives its elements, whatever its file's name.
       await app.context.route('**/assets/*.js', async (route) => {
-        const answer = await route.fetch();
-        if ((await answer.text()).includes('virtuoso-item-list')) return;
-        await route.fulfill({ response: answer });
+        try {
+          const answer = await route.fetch();
+          if ((await answer.text()).includes('virtuoso-item-list')) return;
+          await route.fulfill({ response: answer });
+        } catch {
+          // The test is over: its context closed while a file was on its way.
+        }
       });
       await app.page.goto(`${inject('appUrl')}${await path()}`);
       await app.page.getByTestId(shown).first().waitFor({ timeout: 15_000 });
