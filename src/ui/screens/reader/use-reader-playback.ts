@@ -82,10 +82,10 @@ export function useReaderPlayback(
       setStartingId(target.id);
       try {
         // The chapter is drawn before the controller's code has come: a first press fetches it.
-        const controller = await ListeningEngineLoader.instance.load();
+        const audio = await ListeningEngineLoader.instance.load();
         const index = list.findIndex((entry) => entry.id === target.id);
-        controller.setPlaylist(list, Math.max(0, index), story);
-        await controller.playEpisode(target);
+        audio.setPlaylist(list, Math.max(0, index), story);
+        await audio.playEpisode(target);
         return undefined;
       } catch (error) {
         return failureText(error);
